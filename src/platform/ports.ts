@@ -1,0 +1,134 @@
+import type { SqlDriver } from './sql';
+
+export type Unsubscribe = () => void;
+
+export interface PreferenceStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getJson<T>(key: string): Promise<T | null>;
+  setJson(key: string, value: unknown): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'unknown';
+
+export interface Connectivity {
+  current(): Promise<ConnectionType>;
+  onChange(listener: (type: ConnectionType) => void): Unsubscribe;
+}
+
+export interface Reachability {
+  /** True when the probe address answers at all within `timeoutMs`. */
+  isReachable(timeoutMs: number): Promise<boolean>;
+}
+
+export type PermissionState = 'granted' | 'denied' | 'prompt' | 'deniedForever';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+  timestamp: number;
+}
+
+export interface Location {
+  isServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<PermissionState>;
+  requestPermission(): Promise<PermissionState>;
+  /** Best accuracy; rejects after `timeoutMs`. */
+  getCurrentPosition(timeoutMs: number): Promise<Position>;
+}
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface PickedImage {
+  /** A path the files port can read. */
+  path: string;
+  /** An address an `<img>` can show. */
+  webPath: string;
+}
+
+export interface ImagePicker {
+  /** Null when the user cancels. */
+  pick(source: ImageSource, options?: { quality?: number }): Promise<PickedImage | null>;
+}
+
+export interface ImageBitmapLike {
+  width: number;
+  height: number;
+}
+
+export interface Mark {
+  x: number;
+  y: number;
+  radius: number;
+  color: string;
+  label?: string;
+}
+
+export interface Images {
+  decode(bytes: Uint8Array): Promise<ImageBitmapLike>;
+  /** Rotates about the centre by `degrees` and returns PNG bytes. */
+  rotate(bytes: Uint8Array, degrees: number): Promise<Uint8Array>;
+  /** Draws the marks over the image and returns PNG bytes. */
+  drawMarks(bytes: Uint8Array, marks: Mark[]): Promise<Uint8Array>;
+}
+
+export type Directory = 'documents' | 'cache' | 'temp' | 'databases';
+
+export interface Files {
+  exists(dir: Directory, name: string): Promise<boolean>;
+  read(dir: Directory, name: string): Promise<Uint8Array>;
+  /** Reads a path handed out by the image picker or `uriOf`. */
+  readPath(path: string): Promise<Uint8Array>;
+  write(dir: Directory, name: string, bytes: Uint8Array): Promise<string>;
+  copy(fromPath: string, dir: Directory, name: string): Promise<string>;
+  delete(dir: Directory, name: string): Promise<void>;
+  uriOf(dir: Directory, name: string): Promise<string>;
+}
+
+export interface Share {
+  shareFile(path: string, options: { title?: string; text?: string; mimeType?: string }): Promise<void>;
+  shareText(text: string, title?: string): Promise<void>;
+}
+
+export interface UrlOpener {
+  open(url: string): Promise<void>;
+}
+
+export interface Haptics {
+  vibrate(durationMs?: number): Promise<void>;
+}
+
+export type BiometricResult = { ok: true } | { ok: false; reason: string };
+
+export interface Biometrics {
+  isAvailable(): Promise<boolean>;
+  authenticate(reason: string): Promise<BiometricResult>;
+}
+
+export interface Platform {
+  sql: SqlDriver;
+  preferences: PreferenceStore;
+  secureStore: SecureStore;
+  connectivity: Connectivity;
+  reachability: Reachability;
+  location: Location;
+  imagePicker: ImagePicker;
+  images: Images;
+  files: Files;
+  share: Share;
+  urlOpener: UrlOpener;
+  haptics: Haptics;
+  biometrics: Biometrics;
+}
