@@ -12,5 +12,11 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic core is not marked side-effect free, so every component would be bundled.
+        moduleSideEffects: (id: string) => !id.includes('/@ionic/core/components/'),
+      },
+    },
   },
 });

@@ -19,6 +19,18 @@ export default defineConfig({
       {
         plugins: [react()],
         publicDir: 'public',
+        // pre-bundled up front: a discovery mid-run reloads and can load React twice
+        optimizeDeps: {
+          include: [
+            'react',
+            'react/jsx-dev-runtime',
+            'react-dom/client',
+            'react-router-dom',
+            '@ionic/react',
+            '@ionic/react-router',
+            'ionicons/icons',
+          ],
+        },
         test: {
           name: 'browser',
           include: ['test/**/*.browser.test.ts', 'test/**/*.browser.test.tsx'],

@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { addOutline } from 'ionicons/icons';
+import { CustomButton } from '../../src/app/custom_button';
+import { ZelvikApp } from '../../src/app/zelvik_app';
+import { navigation } from '../../src/app/navigation';
+import { SnackbarHelper } from '../../src/helpers/snackbar_helper';
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+
+function mount(node: React.ReactNode) {
+  host = document.createElement('div');
+  host.style.width = '360px';
+  document.body.append(host);
+  root = createRoot(host);
+  act(() => root!.render(node));
+  return host;
+}
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  root = null;
+});
+
+async function until<T>(read: () => T | null | undefined | false, timeoutMs = 5000): Promise<T> {
+  const start = performance.now();
+  for (;;) {
+    const value = read();
+    if (value) return value;
+    if (performance.now() - start > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe('CustomButton', () => {
+  it('fills the width at 50 high with rounded corners and runs its action on a tap', () => {
+    const onPressed = vi.fn();
+    const el = mount(
+      <CustomButton
+        icon={addOutline}
+        label="Inventář nábojů"
+        color="primary"
+        onPressed={onPressed}
+      />,
+    );
+    const button = el.querySelector('button')!;
+    const style = getComputedStyle(button);
+    expect(button.getBoundingClientRect().height).toBe(50);
+    expect(button.getBoundingClientRect().width).toBe(360);
+    expect(style.borderTopLeftRadius).toBe('12px');
+    expect(style.color).toBe('rgb(255, 255, 255)');
+    const label = button.querySelector('.custom-button__label')!;
+    expect(getComputedStyle(label).fontSize).toBe('18px');
+    expect(getComputedStyle(label).fontWeight).toBe('600');
+    button.click();
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+
+  it('cuts a long label after two lines', () => {
+    const el = mount(
+      <CustomButton
+        icon={addOutline}
+        label={'Velmi dlouhý popisek tlačítka '.repeat(6)}
+        color="#4caf50"
+        onPressed={() => {}}
+      />,
+    );
+    const label = el.querySelector<HTMLElement>('.custom-button__label')!;
+    const lineHeight = parseFloat(getComputedStyle(label).lineHeight);
+    expect(label.getBoundingClientRect().height).toBeLessThanOrEqual(lineHeight * 2 + 1);
+    expect(label.scrollHeight).toBeGreaterThan(label.clientHeight);
+  });
+});
+
+describe('ZelvikApp', () => {
+  it('opens at /login, moves on through the navigation helper and resets to /login', async () => {
+    history.replaceState(null, '', '/');
+    const el = mount(<ZelvikApp />);
+    await until(() => location.pathname === '/login' && el.querySelector('ion-title'));
+    expect(el.querySelector('ion-title')!.textContent).toBe('Login');
+
+    act(() => navigation.replace('/dashboard', { name: 'User' }));
+    await until(() => location.pathname === '/dashboard');
+
+    act(() => navigation.resetTo('/login'));
+    await until(() => location.pathname === '/login');
+  });
+
+  it('shows bottom messages from code that has no screen', async () => {
+    history.replaceState(null, '', '/login');
+    mount(<ZelvikApp />);
+    act(() => SnackbarHelper.show('Databáze byla úspěšně smazána.'));
+    const toast = await until(() => document.querySelector('ion-toast'));
+    expect(toast.getAttribute('message') ?? (toast as HTMLIonToastElement).message).toBe(
+      'Databáze byla úspěšně smazána.',
+    );
+  });
+});
