@@ -2,6 +2,8 @@ import type { Unsubscribe } from '../platform/ports';
 
 export interface MessengerMessage {
   text: string;
+  /** A bold first line above the text. */
+  header?: string;
   /** An Ionic colour (`success`, `danger`, …); the default dark toast when absent. */
   color?: string;
   /** An ionicons icon (the SVG data), shown before the text. */

@@ -28,6 +28,7 @@ export function MessengerToast() {
     <IonToast
       key={current.id}
       isOpen
+      header={message.header}
       message={message.text}
       color={message.color}
       icon={message.icon}
