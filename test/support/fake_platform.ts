@@ -163,9 +163,13 @@ export class FakeLocation implements Location {
 export class FakeFiles implements Files {
   readonly root = mkdtempSync(join(tmpdir(), 'zelvik-files-'));
 
+  /** `databasesFolder`: where the SQL driver keeps its files, so both see the same database. */
+  constructor(private readonly databasesFolder?: string) {}
+
   private file(dir: Directory, name: string) {
     if (name.includes('..') || name.startsWith('/')) throw new Error(`bad file name: ${name}`);
-    const folder = join(this.root, dir);
+    const folder =
+      dir === 'databases' && this.databasesFolder ? this.databasesFolder : join(this.root, dir);
     mkdirSync(folder, { recursive: true });
     return join(folder, name);
   }
@@ -297,7 +301,7 @@ export function createFakePlatform(): FakePlatform {
     location: new FakeLocation(),
     imagePicker: new FakeImagePicker(),
     images: new FakeImages(),
-    files: new FakeFiles(),
+    files: new FakeFiles(sqlFolder),
     share: new FakeShare(),
     urlOpener: new FakeUrlOpener(),
     haptics: new FakeHaptics(),
