@@ -1,0 +1,181 @@
+import { config } from '../config';
+
+/** A record as the server sends it: string keys, JSON values. */
+export type ApiRecord = Record<string, unknown>;
+
+/** A failure with one of the client's fixed texts; `status` when the server answered. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** No usable answer: the network failed, the time limit passed, or the server broke (5xx). */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// ---- time limits -------------------------------------------------------------------------
+
+export interface ApiTimeouts {
+  requestMs: number;
+  uploadMs: number;
+}
+
+let timeoutOverride: Partial<ApiTimeouts> = {};
+
+export function apiTimeouts(): ApiTimeouts {
+  return {
+    requestMs: timeoutOverride.requestMs ?? config.requestTimeoutMs,
+    uploadMs: timeoutOverride.uploadMs ?? config.uploadTimeoutMs,
+  };
+}
+
+/** Shorter limits for tests; returns a function that restores the previous ones. */
+export function setApiTimeouts(limits: Partial<ApiTimeouts>): () => void {
+  const previous = timeoutOverride;
+  timeoutOverride = { ...previous, ...limits };
+  return () => {
+    timeoutOverride = previous;
+  };
+}
+
+// ---- redaction ---------------------------------------------------------------------------
+
+const SECRET_KEYS = new Set(['token', 'password', 'authorization']);
+const MASK = '***';
+
+function redactValue(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redactValue);
+  if (value !== null && typeof value === 'object') {
+    const out: ApiRecord = {};
+    for (const [key, inner] of Object.entries(value as ApiRecord)) {
+      out[key] = SECRET_KEYS.has(key.toLowerCase()) ? MASK : redactValue(inner);
+    }
+    return out;
+  }
+  return typeof value === 'string' ? redactText(value) : value;
+}
+
+function redactText(text: string): string {
+  return (
+    text
+      // "token": "…" in text that is not valid JSON (truncated, embedded in HTML, …)
+      .replace(/("(?:token|password|authorization)"\s*:\s*)"(?:[^"\\]|\\.)*("?)/gi, `$1"${MASK}"`)
+      .replace(/\b(token|password)=[^&\s"']*/gi, `$1=${MASK}`)
+      .replace(/\bBearer\s+[^\s"',;]+/gi, `Bearer ${MASK}`)
+  );
+}
+
+/**
+ * The text form of a body for the log, with the values of `token`, `password` and
+ * `Authorization` masked. Takes decoded values or raw response text.
+ */
+export function redact(body: unknown): string {
+  if (typeof body === 'string') {
+    try {
+      const decoded: unknown = JSON.parse(body);
+      if (decoded !== null && typeof decoded === 'object') {
+        return JSON.stringify(redactValue(decoded));
+      }
+    } catch {
+      // not JSON: mask by pattern below
+    }
+    return redactText(body);
+  }
+  if (body === undefined) return '';
+  try {
+    return JSON.stringify(redactValue(body)) ?? String(body);
+  } catch {
+    return redactText(String(body));
+  }
+}
+
+// ---- the one HTTP exchange ---------------------------------------------------------------
+
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  headers: Record<string, string>;
+  /** JSON text or a multipart form. */
+  body?: string | FormData;
+  timeoutMs: number;
+  /** How the log names the call, e.g. "GET calibers". */
+  label: string;
+  /** Read the body as bytes (images); the log then shows only its size. */
+  binary?: boolean;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The body as text; empty for a binary read. */
+  text: string;
+  bytes?: Uint8Array;
+  contentType: string | null;
+}
+
+/**
+ * Sends one request with the platform `fetch` (routed natively on the phone) and reads the
+ * whole body within the time limit. Logs the status and the redacted body.
+ */
+export async function exchange(request: HttpRequest): Promise<HttpResponse> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, request.timeoutMs);
+  try {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal: controller.signal,
+    });
+    const contentType = response.headers.get('content-type');
+    console.log(`${request.label}: Status Code: ${response.status}`);
+    if (request.binary) {
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      console.log(`Response Body: ${bytes.length} bytes`);
+      return { status: response.status, text: '', bytes, contentType };
+    }
+    const text = await response.text();
+    console.log(`Response Body: ${redact(text)}`);
+    return { status: response.status, text, contentType };
+  } catch (error) {
+    if (timedOut) {
+      throw new TransportError(`${request.label}: no answer within ${request.timeoutMs} ms`);
+    }
+    throw new TransportError(`${request.label}: network error (${errorText(error)})`);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export type Decoded = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+export function decodeJson(text: string): Decoded {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+export function isRecord(value: unknown): value is ApiRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
