@@ -35,7 +35,6 @@ export default tseslint.config(
       'import-x/extensions': ['.ts', '.tsx', '.js'],
     },
     rules: {
-      ...reactHooks.configs.recommended.rules,
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       '@typescript-eslint/no-unused-vars': [
         'error',
@@ -53,6 +52,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // test fixtures are named use* too, but they are not React hooks
+    files: ['src/**/*.tsx', 'src/**/*.ts'],
+    rules: reactHooks.configs.recommended.rules,
   },
   {
     files: ['src/platform/**'],

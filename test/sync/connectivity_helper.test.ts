@@ -78,14 +78,17 @@ describe('ConnectivityHelper', () => {
     ['wifi', true, true],
     ['wifi', false, false],
     ['none', true, false],
-  ] as const)('hasInternetConnection with %s and probe %s is %s', async (type, reachable, expected) => {
-    await start(type);
-    device.reachability.reachable = reachable;
-    const callsBefore = device.reachability.calls;
-    expect(await helper!.hasInternetConnection()).toBe(expected);
-    // with no network the probe is not even tried
-    expect(device.reachability.calls - callsBefore).toBe(type === 'none' ? 0 : 1);
-  });
+  ] as const)(
+    'hasInternetConnection with %s and probe %s is %s',
+    async (type, reachable, expected) => {
+      await start(type);
+      device.reachability.reachable = reachable;
+      const callsBefore = device.reachability.calls;
+      expect(await helper!.hasInternetConnection()).toBe(expected);
+      // with no network the probe is not even tried
+      expect(device.reachability.calls - callsBefore).toBe(type === 'none' ? 0 : 1);
+    },
+  );
 });
 
 describe('the no-connection banner', () => {

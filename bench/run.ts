@@ -1,0 +1,26 @@
+// Every benchmark, each a ratio against a baseline measured in the same run.
+// `npm run bench -- store` runs only the suites whose name contains "store".
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+interface Suite {
+  name: string;
+  file: string;
+  run: string;
+}
+
+const suites: Suite[] = [
+  { name: 'store', file: './store_bench.ts', run: 'runStoreBench' },
+  { name: 'sync', file: './sync_bench.ts', run: 'runSyncBench' },
+  { name: 'start', file: './cold_start_bench.ts', run: 'runColdStartBench' },
+  { name: 'signin', file: './signin_bench.ts', run: 'runSigninBench' },
+];
+
+const filter = process.argv[2];
+for (const suite of suites) {
+  if (filter && !suite.name.includes(filter)) continue;
+  if (!existsSync(fileURLToPath(new URL(suite.file, import.meta.url)))) continue;
+  const mod = (await import(suite.file)) as Record<string, () => Promise<string[]>>;
+  const lines = await mod[suite.run]();
+  for (const line of lines) console.log(line);
+}
