@@ -68,10 +68,13 @@ interface CallOptions {
 }
 
 function call(method: Method, path: string, options: CallOptions): Promise<HttpResponse> {
+  const headers = { ...options.headers };
+  // a JSON content type on an empty DELETE makes strict servers refuse it as a bad body
+  if (method === 'DELETE' && options.body === undefined) delete headers['Content-Type'];
   return exchange({
     method,
     url: apiUrl(path),
-    headers: options.headers,
+    headers,
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
     timeoutMs: options.timeoutMs ?? apiTimeouts().requestMs,
     label: options.label ?? `${method} ${path}`,

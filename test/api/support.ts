@@ -79,8 +79,8 @@ export function useApiFixture(limits = { requestMs: 2_000, uploadMs: 2_000 }): A
   });
 
   afterEach(async () => {
-    vi.restoreAllMocks();
     await DatabaseHelper.instance.closeDatabase();
+    vi.restoreAllMocks();
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   });
 
