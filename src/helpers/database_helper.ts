@@ -156,6 +156,12 @@ function cartridgeValue(record: DataRecord, column: string): unknown {
   return source[1] !== 'id' && typeof value === 'number' ? String(value) : value;
 }
 
+function sameIndices(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 const RANGE_COLUMNS = [
   'id',
   'name',
@@ -486,21 +492,21 @@ export class DatabaseHelper {
       // consecutive records with the same keys share one prepared statement; order is kept,
       // so a later record with the same id still wins
       const batches: { sql: string; params: SqlValue[][] }[] = [];
-      let signature = '';
+      let previous: number[] | null = null;
       for (const record of list) {
-        const keys: string[] = [];
+        const present: number[] = [];
         const params: SqlValue[] = [];
-        for (const column of columns) {
-          const value = toSqlValue(cartridgeValue(record, column));
+        for (let index = 0; index < columns.length; index++) {
+          const value = toSqlValue(cartridgeValue(record, columns[index]));
           if (value === undefined) continue;
-          keys.push(column);
+          present.push(index);
           params.push(value);
         }
-        const next = keys.join(',');
-        if (next !== signature || batches.length === 0) {
-          signature = next;
+        if (!previous || !sameIndices(previous, present)) {
+          previous = present;
+          const names = present.map((index) => columns[index]);
           batches.push({
-            sql: `INSERT OR REPLACE INTO cartridges (${next}) VALUES (${keys.map(() => '?').join(', ')})`,
+            sql: `INSERT OR REPLACE INTO cartridges (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
             params: [],
           });
         }
@@ -603,7 +609,8 @@ export class DatabaseHelper {
            FROM weapons
            JOIN weapon_calibers ON weapon_calibers.weapon_id = weapons.id
            LEFT JOIN calibers ON calibers.id = weapon_calibers.caliber_id
-          WHERE weapon_calibers.caliber_id = ?`,
+          WHERE weapon_calibers.caliber_id = ?
+        ORDER BY weapons.id`,
         [caliberId],
       );
     } catch (error) {

@@ -30,7 +30,8 @@ async function getWeaponsByCaliber(caliberId: number): Promise<WeaponCaliberLink
          FROM weapons
          JOIN weapon_calibers ON weapon_calibers.weapon_id = weapons.id
          LEFT JOIN calibers ON calibers.id = weapon_calibers.caliber_id
-        WHERE weapon_calibers.caliber_id = ?`,
+        WHERE weapon_calibers.caliber_id = ?
+        ORDER BY weapons.id`,
       [caliberId],
     );
     if (rows.length === 0) {

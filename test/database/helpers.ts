@@ -2,7 +2,10 @@ import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
 import { DatabaseHelper, DATABASE_NAME } from '../../src/helpers/database_helper';
 import { platform } from '../../src/platform';
 import type { SqlDatabase } from '../../src/platform/sql';
-import { useFakePlatform as installFakePlatform, type FakePlatform } from '../support/fake_platform';
+import {
+  useFakePlatform as installFakePlatform,
+  type FakePlatform,
+} from '../support/fake_platform';
 
 export interface StoreContext {
   device: FakePlatform;
