@@ -22,6 +22,8 @@ import { Broadcast } from './broadcast';
 
 export const DATABASE_NAME = 'pelcor.db';
 export const DATABASE_VERSION = 14;
+/** Preference holding the random prefix of this database's replay idempotency keys. */
+export const QUEUE_KEY_PREFIX_PREFERENCE = 'installation_id';
 
 /** The last version whose `cartridges` table is rebuilt on upgrade. */
 const CARTRIDGES_REBUILT_BELOW = 10;
@@ -284,6 +286,8 @@ export class DatabaseHelper {
   private async migrate(db: SqlDatabase): Promise<void> {
     const oldVersion = await db.getVersion();
     if (oldVersion === DATABASE_VERSION) return;
+    // A new file numbers its queue rows from 1 again: replay keys must not repeat old ones.
+    if (oldVersion === 0) await platform().preferences.remove(QUEUE_KEY_PREFIX_PREFERENCE);
     await db.transaction(async (tx) => {
       // a new file (version 0) gets its tables from the open handler
       if (oldVersion > 0 && oldVersion < DATABASE_VERSION) {

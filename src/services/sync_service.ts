@@ -1,12 +1,10 @@
 import { checkmarkCircle } from 'ionicons/icons';
 import { createTableStatement } from '../database/database_schema';
-import { DatabaseHelper } from '../helpers/database_helper';
+import { DatabaseHelper, QUEUE_KEY_PREFIX_PREFERENCE } from '../helpers/database_helper';
 import { SnackbarHelper } from '../helpers/snackbar_helper';
 import type { DataRecord } from '../models/records';
 import { platform, type SqlDatabase, type SqlValue } from '../platform';
 import { ApiService } from './api_service';
-
-const INSTALLATION_ID_KEY = 'installation_id';
 
 const readableTypes: Record<string, string> = {
   upload_target_photo: 'fotka terče',
@@ -232,13 +230,13 @@ export class SyncService {
     }
   }
 
-  /** A random id of this installation, kept in the preferences. */
+  /** A random id of this installation and database, kept in the preferences. */
   private async installationId(): Promise<string> {
     const { preferences } = platform();
-    let id = await preferences.getString(INSTALLATION_ID_KEY);
+    let id = await preferences.getString(QUEUE_KEY_PREFIX_PREFERENCE);
     if (!id) {
       id = crypto.randomUUID();
-      await preferences.setString(INSTALLATION_ID_KEY, id);
+      await preferences.setString(QUEUE_KEY_PREFIX_PREFERENCE, id);
     }
     return id;
   }

@@ -341,3 +341,24 @@ describe('parseLocation', () => {
     expect(parseLocation(location)).toEqual({ latitude, longitude });
   });
 });
+
+describe('replay keys', () => {
+  it('a new database file never reuses the keys of the one it replaced', async () => {
+    const server = await fx.serve((app) => {
+      app.post('/api/cartridges/:id/update-stock', async () => ({ success: true }));
+    });
+    await queue('update_stock', { id: 1, quantity: 1 });
+    await new SyncService().syncOfflineRequests();
+
+    // the user deletes the database; the same first change is made again
+    await DatabaseHelper.instance.closeDatabase();
+    await fx.device.sql.deleteDatabase('pelcor.db');
+    await queue('update_stock', { id: 1, quantity: 1 });
+    await new SyncService().syncOfflineRequests();
+
+    const [first, second] = server.seen.map((s) => s.headers['idempotency-key']);
+    expect(first).toMatch(/-1$/);
+    expect(second).toMatch(/-1$/);
+    expect(second).not.toBe(first);
+  });
+});
