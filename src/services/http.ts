@@ -75,9 +75,9 @@ function redactText(text: string): string {
   return (
     text
       // "token": "…" in text that is not valid JSON (truncated, embedded in HTML, …)
-      .replace(/("(?:token|password|authorization)"\s*:\s*)"(?:[^"\\]|\\.)*("?)/gi, `$1"${MASK}"`)
+      .replace(/("(?:token|password|authorization)"\s*:\s*)"(?:[^"\\]|\\.)*"?/gi, `$1"${MASK}"`)
       .replace(/\b(token|password)=[^&\s"']*/gi, `$1=${MASK}`)
-      .replace(/\bBearer\s+[^\s"',;]+/gi, `Bearer ${MASK}`)
+      .replace(/\bBearer\s+[A-Za-z0-9\-._~+/]+=*/gi, `Bearer ${MASK}`)
   );
 }
 
