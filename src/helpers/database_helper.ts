@@ -402,41 +402,58 @@ export class DatabaseHelper {
   }
 
   async insertOrUpdate(table: string, record: DataRecord): Promise<void> {
-    if (isMissing(record.id)) {
-      console.log(`Chyba: ID není definováno pro tabulku ${table}. Data: ${describe(record)}`);
-      throw new Error('ID must be defined for insert or update operations.');
+    await this.insertOrUpdateAll(table, [record]);
+  }
+
+  /** `insertOrUpdate` of each record, all in one transaction: a failure leaves none written. */
+  async insertOrUpdateAll(table: string, records: readonly DataRecord[]): Promise<void> {
+    for (const record of records) {
+      if (isMissing(record.id)) {
+        console.log(`Chyba: ID není definováno pro tabulku ${table}. Data: ${describe(record)}`);
+        throw new Error('ID must be defined for insert or update operations.');
+      }
     }
     try {
       const name = schemaTable(table);
       const db = await this.database;
-      const values = this.repairRecord(record, await this.columnsOf(db, name));
-      const id = values.get('id');
-      if (isMissing(id)) throw new Error('ID must be defined for insert or update operations.');
-      const kept = Object.fromEntries(values);
-      const quoted = quoteIdentifier(name);
+      const columns = await this.columnsOf(db, name);
       // the check and the write in one transaction, so two upserts of a new id cannot both insert
       await db.transaction(async (tx) => {
-        const existing = await tx.query(`SELECT 1 FROM ${quoted} WHERE id = ? LIMIT 1`, [id]);
-        if (existing.length > 0) {
-          console.log(`Aktualizuji záznam v tabulce ${name}: ${describe(kept)}`);
-          const columns = [...values.keys()].filter((column) => column !== 'id');
-          if (columns.length === 0) return;
-          await tx.run(
-            `UPDATE ${quoted} SET ${columns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ')} WHERE id = ?`,
-            [...columns.map((c) => values.get(c) ?? null), id],
-          );
-        } else {
-          console.log(`Vkládám nový záznam do tabulky ${name}: ${describe(kept)}`);
-          const columns = [...values.keys()];
-          await tx.run(
-            `INSERT INTO ${quoted} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-            columns.map((c) => values.get(c) ?? null),
-          );
-        }
+        for (const record of records) await this.upsert(tx, name, columns, record);
       });
     } catch (error) {
       console.log(`Chyba při vkládání/aktualizaci do tabulky ${table}: ${errorText(error)}`);
       throw error;
+    }
+  }
+
+  private async upsert(
+    tx: SqlDatabase,
+    name: TableName,
+    tableColumns: ColumnInfo[],
+    record: DataRecord,
+  ): Promise<void> {
+    const values = this.repairRecord(record, tableColumns);
+    const id = values.get('id');
+    if (isMissing(id)) throw new Error('ID must be defined for insert or update operations.');
+    const kept = Object.fromEntries(values);
+    const quoted = quoteIdentifier(name);
+    const existing = await tx.query(`SELECT 1 FROM ${quoted} WHERE id = ? LIMIT 1`, [id]);
+    if (existing.length > 0) {
+      console.log(`Aktualizuji záznam v tabulce ${name}: ${describe(kept)}`);
+      const columns = [...values.keys()].filter((column) => column !== 'id');
+      if (columns.length === 0) return;
+      await tx.run(
+        `UPDATE ${quoted} SET ${columns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ')} WHERE id = ?`,
+        [...columns.map((c) => values.get(c) ?? null), id],
+      );
+    } else {
+      console.log(`Vkládám nový záznam do tabulky ${name}: ${describe(kept)}`);
+      const columns = [...values.keys()];
+      await tx.run(
+        `INSERT INTO ${quoted} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        columns.map((c) => values.get(c) ?? null),
+      );
     }
   }
 

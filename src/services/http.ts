@@ -58,6 +58,8 @@ export function setApiTimeouts(limits: Partial<ApiTimeouts>): () => void {
 
 const SECRET_KEYS = new Set(['token', 'password', 'authorization']);
 const MASK = '***';
+/** Longest body text written to the log as it is. */
+export const LOGGED_BODY_LIMIT = 4000;
 
 function redactValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactValue);
@@ -87,6 +89,10 @@ function redactText(text: string): string {
  */
 export function redact(body: unknown): string {
   if (typeof body === 'string') {
+    // a long list is cut for the log: parsing and printing megabytes costs more than the call
+    if (body.length > LOGGED_BODY_LIMIT) {
+      return `${redactText(body.slice(0, LOGGED_BODY_LIMIT))}… (${body.length} characters)`;
+    }
     try {
       const decoded: unknown = JSON.parse(body);
       if (decoded !== null && typeof decoded === 'object') {

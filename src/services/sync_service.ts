@@ -393,9 +393,7 @@ export class SyncService {
   async syncActivities(): Promise<void> {
     try {
       const activities = await ApiService.getUserActivities();
-      for (const activity of activities) {
-        await DatabaseHelper.instance.insertOrUpdate('activities', activity);
-      }
+      await DatabaseHelper.instance.insertOrUpdateAll('activities', activities);
     } catch (error) {
       console.log(`Chyba při synchronizaci aktivit: ${errorText(error)}`);
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { redact } from '../../src/services/http';
+import { LOGGED_BODY_LIMIT, redact } from '../../src/services/http';
 
 describe('redaction of logged bodies', () => {
   it.each([
@@ -29,5 +29,16 @@ describe('redaction of logged bodies', () => {
     ['a JSON string', '"hello"', '"hello"'],
   ])('%s', (_case, body, logged) => {
     expect(redact(body)).toBe(logged);
+  });
+
+  it('cuts a long body for the log and still masks what is shown', () => {
+    const body = JSON.stringify({
+      token: 'abc123',
+      items: Array.from({ length: 2000 }, (_, i) => ({ id: i })),
+    });
+    const logged = redact(body);
+    expect(logged.length).toBeLessThan(LOGGED_BODY_LIMIT + 40);
+    expect(logged).toContain(`(${body.length} characters)`);
+    expect(logged).not.toContain('abc123');
   });
 });

@@ -21,7 +21,7 @@ beforeEach(async () => {
   control = service.control;
   cleanups.push(pointClientAt(await control.listen(0)), () => control.close());
   const login = await ApiService.login(control.demo.email, control.demo.password);
-  expect(login.token).toBeTruthy();
+  expect((login as Record<string, unknown>).token).toBeTruthy();
 });
 
 afterEach(async () => {
