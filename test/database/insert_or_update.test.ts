@@ -130,3 +130,30 @@ describe('getDefaultValueForColumn', () => {
     expect(getDefaultValueForColumn(column)).toBe(value);
   });
 });
+
+describe('insertOrUpdateAll', () => {
+  it('writes every record in one transaction: one that cannot be kept leaves none written', async () => {
+    await store().insertOrUpdate('activities', { id: 1, activity_name: 'Střelba' });
+    await expect(
+      store().insertOrUpdateAll('activities', [
+        { id: 1, activity_name: 'Přejmenováno' },
+        { id: 2, activity_name: 'Trénink' },
+        { id: 3, activity_name: null },
+      ]),
+    ).rejects.toThrow();
+    expect(await (await db()).query('SELECT id, activity_name FROM activities')).toEqual([
+      { id: 1, activity_name: 'Střelba' },
+    ]);
+
+    await store().insertOrUpdateAll('activities', [
+      { id: 1, activity_name: 'Přejmenováno' },
+      { id: 2, activity_name: 'Trénink' },
+    ]);
+    expect(
+      await (await db()).query('SELECT id, activity_name FROM activities ORDER BY id'),
+    ).toEqual([
+      { id: 1, activity_name: 'Přejmenováno' },
+      { id: 2, activity_name: 'Trénink' },
+    ]);
+  });
+});
