@@ -98,7 +98,10 @@ export interface Files {
 }
 
 export interface Share {
-  shareFile(path: string, options: { title?: string; text?: string; mimeType?: string }): Promise<void>;
+  shareFile(
+    path: string,
+    options: { title?: string; text?: string; mimeType?: string },
+  ): Promise<void>;
   shareText(text: string, title?: string): Promise<void>;
 }
 

@@ -1,7 +1,14 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { SqlLock, type Row, type RunResult, type SqlDatabase, type SqlDriver, type SqlValue } from '../sql';
+import {
+  SqlLock,
+  type Row,
+  type RunResult,
+  type SqlDatabase,
+  type SqlDriver,
+  type SqlValue,
+} from '../sql';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
