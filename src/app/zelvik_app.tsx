@@ -1,8 +1,9 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { LoginScreen } from '../screens/login_screen';
+import { PlaceholderScreen } from '../screens/placeholder_screen';
 import { MessengerToast } from './messenger_toast';
 import { NavigationBridge } from './navigation_bridge';
 import { routes } from './routes';
@@ -16,9 +17,35 @@ import './theme.css';
 setupIonicReact({ mode: 'md' });
 
 // The dashboard is not needed to show the first screen.
-const DashboardScreen = lazy(() => import('../screens/dashboard_screen'));
+const loadDashboard = () => import('../screens/dashboard_screen');
+const DashboardScreen = lazy(loadDashboard);
+const CartridgeInventoryPage = lazy(() => import('../screens/cartridge_inventory_page'));
+
+// screens that so far show only their app bar
+const placeholders: [string, string][] = [
+  [routes.shootingLogs, 'Střelecký deník'],
+  [routes.barcodeScanner, 'Úprava zásob'],
+  [routes.inventoryComponents, 'Sklad komponent'],
+  [routes.cartridgeDetail, 'Detail náboje'],
+  [routes.calibers, 'Moje uživatelské kalibry'],
+  [routes.shootingRanges, 'Střelnice'],
+  [routes.weapons, 'Moje zbraně'],
+  [routes.activities, 'Moje aktivity'],
+];
+
+/** Every start shows the login first, as on the phone; a reload of a deeper address too. */
+function startAtLogin(): void {
+  if (window.location.pathname !== routes.login)
+    window.history.replaceState(null, '', routes.login);
+}
 
 export function ZelvikApp() {
+  useState(startAtLogin);
+  // fetched once the login shows, so an offline sign-in does not wait for the network
+  useEffect(() => {
+    const timer = setTimeout(() => void loadDashboard().catch(() => undefined), 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <IonApp>
       <IonReactRouter>
@@ -27,6 +54,10 @@ export function ZelvikApp() {
           <IonRouterOutlet>
             <Route path={routes.login} element={<LoginScreen />} />
             <Route path={routes.dashboard} element={<DashboardScreen />} />
+            <Route path={routes.favoriteCartridges} element={<CartridgeInventoryPage />} />
+            {placeholders.map(([path, title]) => (
+              <Route key={path} path={path} element={<PlaceholderScreen title={title} />} />
+            ))}
             <Route path="*" element={<Navigate to={routes.login} replace />} />
           </IonRouterOutlet>
         </Suspense>
