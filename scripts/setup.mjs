@@ -2,7 +2,7 @@
 // Node built-ins only, so it runs before `npm ci`.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
@@ -20,6 +20,15 @@ export function ensureDependencies() {
   const digest = createHash('sha256').update(lock).digest('hex');
   const stamp = join(root, 'node_modules', '.zelvik-lock-sha256');
   if (existsSync(stamp) && readFileSync(stamp, 'utf8') === digest) return;
+  // installed by hand since the lock file last changed: npm's own record says it is current
+  const hidden = join(root, 'node_modules', '.package-lock.json');
+  if (
+    existsSync(hidden) &&
+    statSync(hidden).mtimeMs >= statSync(join(root, 'package-lock.json')).mtimeMs
+  ) {
+    writeFileSync(stamp, digest);
+    return;
+  }
   console.log('Installing dependencies (npm ci)…');
   run('npm', ['ci', '--no-audit', '--no-fund']);
   writeFileSync(stamp, digest);
