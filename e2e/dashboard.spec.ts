@@ -152,3 +152,25 @@ test('deleting the database empties the local store and returns to the login', a
   const keys = await page.evaluate(() => Object.keys(localStorage).length);
   expect(keys).toBe(0);
 });
+
+test('on the web an export copies the stored database, and sharing hands that copy over', async ({
+  page,
+}) => {
+  await signIn(page);
+  const openSystem = async () => {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByText('⚙️ Systémové funkce').click();
+  };
+  await openSystem();
+  await page.getByText('Export databáze').click();
+  await expect(page.locator('.drawer')).toHaveCount(0);
+  await openSystem();
+  // without a share sheet for files the browser downloads the copy
+  const download = page.waitForEvent('download');
+  await page.getByText('Sdílet databázi').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('pelcor_export.db');
+  const bytes = readFileSync(await file.path());
+  expect(bytes.subarray(0, 15).toString('latin1')).toBe('SQLite format 3');
+  expect(bytes.length).toBeGreaterThan(4096);
+});

@@ -297,7 +297,7 @@ export class DashboardScreenState {
     try {
       await this.syncService?.syncWithApi();
       LocationService.clearCache();
-      this.setState({ isLocationAvailable: false });
+      if (this.mounted) this.setState({ isLocationAvailable: false });
       void this.preloadLocationData();
       const summary = await getAmmoSummaryByCaliper();
       const cartridges = await DatabaseHelper.instance.fetchCartridgesFromSQLite();

@@ -77,7 +77,9 @@ describe('LoginScreen', () => {
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
 
     const form = host!.querySelector('form')!;
-    const inputs = [...form.querySelectorAll('input')].filter((i) => !['checkbox', 'hidden'].includes(i.type));
+    const inputs = [...form.querySelectorAll('input')].filter(
+      (i) => !['checkbox', 'hidden'].includes(i.type),
+    );
     expect(inputs.map((i) => [i.type, i.autocomplete])).toEqual([
       ['email', 'username'],
       ['password', 'current-password'],
