@@ -41,9 +41,15 @@ function startAtLogin(): void {
 
 export function ZelvikApp() {
   useState(startAtLogin);
-  // fetched once the login shows, so an offline sign-in does not wait for the network
+  // fetched once the login is idle, so an offline sign-in does not wait for the network and
+  // the first screen does not wait for the dashboard
   useEffect(() => {
-    const timer = setTimeout(() => void loadDashboard().catch(() => undefined), 0);
+    const load = () => void loadDashboard().catch(() => undefined);
+    if (typeof window.requestIdleCallback === 'function') {
+      const id = window.requestIdleCallback(load, { timeout: 3000 });
+      return () => window.cancelIdleCallback(id);
+    }
+    const timer = setTimeout(load, 1000);
     return () => clearTimeout(timer);
   }, []);
   return (

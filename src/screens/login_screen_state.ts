@@ -1,10 +1,8 @@
-import { format } from 'date-fns';
 import { navigation } from '../app/navigation';
 import { routes } from '../app/routes';
 import { secureStorage } from '../app/secure_storage';
 import { config } from '../config';
 import { platform, type Biometrics } from '../platform';
-import { ApiService } from '../services/api_service';
 import { DEFAULT_PBKDF2_ITERATIONS, hashPassword, verifyPassword } from './password_verifier';
 
 /** Secure store keys of the remembered sign-in. */
@@ -55,9 +53,18 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Local date and time without a zone, e.g. 2026-07-01T12:00:00.000. */
 function localIso(date: Date): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `.${pad(date.getMilliseconds(), 3)}`
+  );
 }
+
+// The REST client and the local store it pulls in are not needed to show the login.
+const loadApi = () => import('../services/api_service');
 
 function decodeRecord(text: string): RememberedSignIn {
   const value: unknown = JSON.parse(text);
@@ -238,6 +245,7 @@ export class LoginScreenState {
     this.startLoadingAnimation();
     try {
       if (await this.isDeviceOnline()) {
+        const { ApiService } = await loadApi();
         const answer = await ApiService.login(email, password);
         const { token, name } = answer as { token?: unknown; name?: unknown };
         if (token !== undefined && token !== null && name !== undefined && name !== null) {
