@@ -12,10 +12,22 @@ const steps = [
   ['e2e', ['npx', 'playwright', 'test']],
 ];
 
+// every step runs, so one failure does not hide the others
+const failed = [];
 for (const [name, [cmd, ...args]] of steps) {
   console.log(`\n=== ${name} ===`);
   const t = Date.now();
-  run(cmd, args);
-  console.log(`=== ${name} passed in ${((Date.now() - t) / 1000).toFixed(1)} s ===`);
+  try {
+    run(cmd, args);
+    console.log(`=== ${name} passed in ${((Date.now() - t) / 1000).toFixed(1)} s ===`);
+  } catch (error) {
+    failed.push(name);
+    console.log(`=== ${name} FAILED: ${error instanceof Error ? error.message : error} ===`);
+  }
 }
-console.log(`\nAll tests passed in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+const total = ((Date.now() - started) / 1000).toFixed(1);
+if (failed.length > 0) {
+  console.log(`\nFailed: ${failed.join(', ')} (${total} s).`);
+  process.exit(1);
+}
+console.log(`\nAll tests passed in ${total} s.`);
