@@ -1,0 +1,141 @@
+// signin-to-dashboard: from the tap on "Login with Password" to the dashboard with the stock
+// summary loaded (first sync into an empty local store), seeded demo account. Baseline: the same
+// page doing only the network part by hand, the login and the lists the first sync pulls.
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from 'playwright';
+import { build } from 'vite';
+import { buildService } from '../service/app';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const LISTS = [
+  'profile',
+  'ranges',
+  'cartridges',
+  'calibers',
+  'activities',
+  'weapons',
+  'calibers/monitoring',
+];
+
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+};
+
+function serve(folder: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    let file = join(folder, path);
+    if (!file.startsWith(folder) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = join(folder, 'index.html');
+    }
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }),
+    ),
+  );
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function loginPage(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/login`);
+  await page.locator('.login__email input').waitFor();
+}
+
+export async function runSigninBench(): Promise<string[]> {
+  const folder = here('./.out/signin/app');
+  const app = await serve(folder);
+  const { control } = await buildService({ db: ':memory:', corsOrigins: [app.url] });
+  const base = await control.listen(0);
+  const previous = process.env.VITE_SERVICE_BASE_URL;
+  process.env.VITE_SERVICE_BASE_URL = base;
+  try {
+    await build({
+      configFile: here('../vite.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: folder, emptyOutDir: true },
+    });
+  } finally {
+    if (previous === undefined) delete process.env.VITE_SERVICE_BASE_URL;
+    else process.env.VITE_SERVICE_BASE_URL = previous;
+  }
+
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  const { email, password } = control.demo;
+  const signIn: number[] = [];
+  const network: number[] = [];
+  try {
+    for (let i = 0; i <= RUNS; i++) {
+      // a fresh context each time: empty local store, so the whole first sync runs
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      await loginPage(page, app.url);
+      await page.locator('.login__email input').fill(email);
+      await page.locator('.login__password input').fill(password);
+      const start = await page.evaluate(() => {
+        const t = performance.now();
+        document.querySelector<HTMLElement>('.login__submit')!.click();
+        return t;
+      });
+      const end = (await (
+        await page.waitForFunction(
+          () => document.querySelector('.summary__header') !== null && performance.now(),
+          undefined,
+          { polling: 'raf', timeout: 60_000 },
+        )
+      ).jsonValue()) as number;
+      await context.close();
+
+      const bare = await browser.newContext();
+      const probe = await bare.newPage();
+      await loginPage(probe, app.url);
+      const ms = await probe.evaluate(
+        async ({ api, email, password, lists }) => {
+          const t = performance.now();
+          const login = await fetch(`${api}/login`, {
+            method: 'POST',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ email, password }),
+          });
+          const { token } = (await login.json()) as { token: string };
+          const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+          await Promise.all(
+            lists.map(async (path) => (await fetch(`${api}/${path}`, { headers })).json()),
+          );
+          return performance.now() - t;
+        },
+        { api: `${base}/api`, email, password, lists: LISTS },
+      );
+      await bare.close();
+      // the first round warms the service and the disk cache, and is not counted
+      if (i === 0) continue;
+      signIn.push(end - start);
+      network.push(ms);
+    }
+  } finally {
+    await browser.close();
+    await control.close();
+    app.server.close();
+  }
+  const a = median(signIn);
+  const b = median(network);
+  return [
+    `signin-to-dashboard: ratio=${(a / b).toFixed(2)} (tap to loaded summary ${a.toFixed(0)} ms, login + the ${LISTS.length} lists by plain fetch ${b.toFixed(0)} ms, median of ${RUNS})`,
+  ];
+}
