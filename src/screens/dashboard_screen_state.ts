@@ -187,6 +187,7 @@ export class DashboardScreenState {
   } | null = null;
   private started = false;
   private stopConnection: (() => void) | null = null;
+  private releaseTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(options: DashboardScreenOptions = {}) {
     this.state = { ...initialState, username: options.username ?? null };
@@ -221,6 +222,8 @@ export class DashboardScreenState {
   /** The screen is shown: the start-up work runs once, side by side. */
   start(): void {
     this.mounted = true;
+    if (this.releaseTimer !== null) clearTimeout(this.releaseTimer);
+    this.releaseTimer = null;
     this.stopConnection ??= this.connectivityHelper.onConnectionChange.subscribe((online) => {
       if (this.mounted) this.setState({ isOnline: online });
     });
@@ -233,11 +236,19 @@ export class DashboardScreenState {
     this.updatePendingRequestsCount();
   }
 
-  /** The sync and the pending-count timer go on; they outlive the view on purpose. */
+  /**
+   * A running sync and the pending-count timer are not stopped. The connection watch goes with
+   * the screen, else every later sign-in would add one more sync on each reconnect.
+   */
   dispose(): void {
     this.mounted = false;
     this.stopConnection?.();
     this.stopConnection = null;
+    // a view that is shown again at once (React's development double start) keeps its watch
+    this.releaseTimer ??= setTimeout(() => {
+      this.releaseTimer = null;
+      if (!this.mounted) this.connectivityHelper.dispose();
+    }, 0);
   }
 
   // ---- start-up ---------------------------------------------------------------------------

@@ -187,6 +187,21 @@ describe('start-up and refresh', () => {
     await vi.waitFor(() => expect(s.state.pendingRequestsCount).toBe(1));
   });
 
+  it('gives up the connection watch when the screen goes, but not when it is shown again at once', async () => {
+    const { s, sync } = screen();
+    s.start();
+    s.dispose();
+    s.start();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(ctx.device.connectivity.listenerCount).toBe(1);
+    s.dispose();
+    await vi.waitFor(() => expect(ctx.device.connectivity.listenerCount).toBe(0));
+    const calls = sync.onlineCalls;
+    ctx.device.connectivity.set('none');
+    ctx.device.connectivity.set('wifi');
+    expect(sync.onlineCalls).toBe(calls);
+  });
+
   it('a failed first load clears the spinner and fails the inventory page instead of hanging', async () => {
     const { s, sync } = screen();
     sync.failWith = new Error('Server nedostupný');
