@@ -99,6 +99,24 @@ test('a newer server version offers the update', async ({ page, request }) => {
   await expect(page.getByText('Dostupná nová verze')).toBeVisible();
   await expect(page.getByText('Nová: 1.3.0')).toBeVisible();
   await expect(page.getByText('Současná: 1.2.2')).toBeVisible();
+  const dialog = page.getByRole('dialog');
+  for (const line of [
+    'Co je nového:',
+    '• Přidáno obnovení stavu tažením dolů',
+    '• Opraveno počítání nábojů a aktualizace tlačítek',
+    '• Vylepšení střeleckého deníku:',
+    '- Přepracován výpočet MOA',
+    '- Nové funkce při měření',
+    '- Vylepšená kalibrace',
+    '⚠️ Před instalací odinstalujte starou verzi!',
+  ]) {
+    await expect(dialog.getByText(line)).toBeVisible();
+  }
+  // the download opens outside; the dialog stays
+  const opened = page.waitForEvent('popup');
+  await dialog.getByText('Stáhnout').click();
+  expect((await opened).url()).toBe(`${serviceUrl}/downloads/Zelvik_1.3.0.apk`);
+  await expect(page.getByText('Dostupná nová verze')).toBeVisible();
   await page.getByText('Později').click();
   await expect(page.getByText('Dostupná nová verze')).toHaveCount(0);
 });
