@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { createTableStatement } from '../src/database/database_schema';
 import { DatabaseHelper } from '../src/helpers/database_helper';
 import type { DataRecord } from '../src/models/records';
-import { installPlatform, type Platform } from '../src/platform';
+import { installPlatform } from '../src/platform';
 import { BetterSqliteDriver } from '../src/platform/node/better_sqlite_driver';
+import { createFakePlatform } from '../test/support/fake_platform';
 
 const COLUMNS = [
   'id',
@@ -116,7 +117,7 @@ function line(name: string, result: { store: number; raw: number }, runs: number
 export async function runStoreBench(): Promise<string[]> {
   const folder = mkdtempSync(join(tmpdir(), 'zelvik-bench-'));
   const rawFolder = mkdtempSync(join(tmpdir(), 'zelvik-bench-raw-'));
-  const restore = installPlatform({ sql: new BetterSqliteDriver(folder) } as unknown as Platform);
+  const restore = installPlatform({ ...createFakePlatform(), sql: new BetterSqliteDriver(folder) });
   const log = console.log;
   console.log = () => undefined; // the store's own log lines would swamp the figures
   const helper = DatabaseHelper.instance;

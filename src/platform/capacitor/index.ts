@@ -1,17 +1,8 @@
 import type { Platform } from '../ports';
-import { CapacitorBiometrics } from './biometrics';
 import { CapacitorConnectivity } from './connectivity';
-import { CapacitorFiles } from './files';
-import { CapacitorHaptics } from './haptics';
-import { CapacitorImagePicker } from './image_picker';
-import { CanvasImages } from './images';
-import { CapacitorLocation } from './location';
 import { CapacitorPreferenceStore } from './preferences';
 import { FetchReachability } from './reachability';
 import { CapacitorSecureStore } from './secure_store';
-import { CapacitorShare } from './share';
-import { CapacitorSqliteDriver } from './sqlite_driver';
-import { CapacitorUrlOpener } from './url_opener';
 
 export interface CapacitorPlatformConfig {
   /** Answers at all when the network is usable. */
@@ -20,25 +11,52 @@ export interface CapacitorPlatformConfig {
 
 type Factories = { [K in keyof Platform]: (built: Platform) => Platform[K] };
 
+type AsyncMethods<T> = {
+  [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R>
+    ? (...args: A) => Promise<R>
+    : never;
+};
+
+/**
+ * A port whose adapter module loads at its first call. Only for ports whose methods all return
+ * promises: the first screen then downloads none of the plugins it does not use.
+ */
+function deferred<T extends AsyncMethods<T>>(load: () => Promise<T>): T {
+  let adapter: Promise<T> | undefined;
+  return new Proxy({} as T, {
+    get: (_target, method) => {
+      if (typeof method !== 'string' || method === 'then') return undefined;
+      return async (...args: unknown[]) => {
+        const instance = await (adapter ??= load());
+        const fn = instance[method as keyof T] as (...a: unknown[]) => Promise<unknown>;
+        return fn.apply(instance, args);
+      };
+    },
+  });
+}
+
 /**
  * The device services over Capacitor plugins. Each adapter is built on first use and none
  * touches a plugin before it is asked to, so creating the platform costs nothing at start-up.
  */
 export function createCapacitorPlatform(config: CapacitorPlatformConfig): Platform {
   const factories: Factories = {
-    sql: () => new CapacitorSqliteDriver(),
     preferences: () => new CapacitorPreferenceStore(),
     secureStore: () => new CapacitorSecureStore(),
     connectivity: () => new CapacitorConnectivity(),
     reachability: () => new FetchReachability(config.probeUrl),
-    location: () => new CapacitorLocation(),
-    imagePicker: () => new CapacitorImagePicker(),
-    images: () => new CanvasImages(),
-    files: () => new CapacitorFiles(),
-    share: (built) => new CapacitorShare(built.files),
-    urlOpener: () => new CapacitorUrlOpener(),
-    haptics: () => new CapacitorHaptics(),
-    biometrics: () => new CapacitorBiometrics(),
+    sql: () => deferred(async () => new (await import('./sqlite_driver')).CapacitorSqliteDriver()),
+    location: () => deferred(async () => new (await import('./location')).CapacitorLocation()),
+    imagePicker: () =>
+      deferred(async () => new (await import('./image_picker')).CapacitorImagePicker()),
+    images: () => deferred(async () => new (await import('./images')).CanvasImages()),
+    files: () => deferred(async () => new (await import('./files')).CapacitorFiles()),
+    share: (built) =>
+      deferred(async () => new (await import('./share')).CapacitorShare(built.files)),
+    urlOpener: () => deferred(async () => new (await import('./url_opener')).CapacitorUrlOpener()),
+    haptics: () => deferred(async () => new (await import('./haptics')).CapacitorHaptics()),
+    biometrics: () =>
+      deferred(async () => new (await import('./biometrics')).CapacitorBiometrics()),
   };
   const platform = {} as Platform;
   for (const key of Object.keys(factories) as (keyof Platform)[]) {
