@@ -1,62 +1,12 @@
 import { installPlatform } from '../../src/platform';
-import type {
-  BiometricResult,
-  ConnectionType,
-  Platform,
-  PreferenceStore,
-  SecureStore,
-} from '../../src/platform/ports';
+import type { BiometricResult, ConnectionType, Platform } from '../../src/platform/ports';
+import { FakePreferences, FakeSecureStore } from '../support/fake_devices';
 
-/** In-memory device doubles that also run in a browser (the Node ones use the file system). */
-export class MemorySecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-  async clear() {
-    this.values.clear();
-  }
-}
-
-class MemoryPreferences implements PreferenceStore {
-  readonly values = new Map<string, string>();
-  async getString(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async setString(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async getBool(key: string) {
-    const v = this.values.get(key);
-    return v === undefined ? null : v === 'true';
-  }
-  async setBool(key: string, value: boolean) {
-    this.values.set(key, String(value));
-  }
-  async getJson<T>(key: string) {
-    const v = this.values.get(key);
-    return v === undefined ? null : (JSON.parse(v) as T);
-  }
-  async setJson(key: string, value: unknown) {
-    this.values.set(key, JSON.stringify(value));
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-  async clear() {
-    this.values.clear();
-  }
-}
+/** The few device services the screens' views use, without the file system (runs in a browser). */
 
 export interface MemoryDevice {
-  secureStore: MemorySecureStore;
-  preferences: MemoryPreferences;
+  secureStore: FakeSecureStore;
+  preferences: FakePreferences;
   /** What the reachability probe answers; a pending promise holds a login in its loading state. */
   reachable: () => Promise<boolean>;
   connection: ConnectionType;
@@ -71,8 +21,8 @@ function unused(name: string): never {
 /** Installs the doubles; returns the device and the restore function. */
 export function useMemoryPlatform(): { device: MemoryDevice; restore: () => void } {
   const device: MemoryDevice = {
-    secureStore: new MemorySecureStore(),
-    preferences: new MemoryPreferences(),
+    secureStore: new FakeSecureStore(),
+    preferences: new FakePreferences(),
     reachable: async () => false,
     connection: 'none',
     biometric: { ok: true },
