@@ -2,8 +2,6 @@ import { installPlatform } from '../../src/platform';
 import type { BiometricResult, ConnectionType, Platform } from '../../src/platform/ports';
 import { FakePreferences, FakeSecureStore } from '../support/fake_devices';
 
-/** The few device services the screens' views use, without the file system (runs in a browser). */
-
 export interface MemoryDevice {
   secureStore: FakeSecureStore;
   preferences: FakePreferences;
@@ -18,7 +16,10 @@ function unused(name: string): never {
   throw new Error(`${name} is not part of this test`);
 }
 
-/** Installs the doubles; returns the device and the restore function. */
+/**
+ * The few device services the screens' views use, without the file system, so it runs in a
+ * browser. Installs them; returns the device and the restore function.
+ */
 export function useMemoryPlatform(): { device: MemoryDevice; restore: () => void } {
   const device: MemoryDevice = {
     secureStore: new FakeSecureStore(),
