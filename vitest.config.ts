@@ -5,6 +5,8 @@ import { chromiumArgs, findChromium } from './scripts/chromium';
 
 export default defineConfig({
   test: {
+    // the app logs nearly every step; show those lines only for a test that failed
+    silent: 'passed-only',
     projects: [
       {
         test: {
