@@ -43,6 +43,11 @@ async function sendFile(
 
 /** Outside the API: version file, registration page, downloads and stored images (no token). */
 export function publicRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  // the app's reachability probe asks the base address itself (GET serves HEAD too)
+  app.get('/', async (_req, reply) =>
+    reply.type('text/plain; charset=utf-8').header('cache-control', 'no-store').send('Pelcor'),
+  );
+
   app.get('/actual_version.txt', async (_req, reply) =>
     reply
       .type('text/plain; charset=utf-8')

@@ -65,6 +65,13 @@ describe('token', () => {
       expect(r.json()).toEqual({ message: expect.any(String) });
     }
   });
+
+  it.each(['HEAD', 'GET'] as const)(
+    'is not needed for the %s the reachability probe sends to the base address',
+    async (method) => {
+      expect((await s.app.inject({ method, url: '/' })).statusCode).toBe(200);
+    },
+  );
 });
 
 describe('per-user isolation', () => {
