@@ -580,44 +580,63 @@ export class DatabaseHelper {
   /** Stores a cartridge made offline; returns its new row id. */
   async insertCartridge(record: DataRecord): Promise<number> {
     try {
-      const name = record.name;
-      const caliberId = record.caliber_id;
-      if (isMissing(name) || name === '' || isMissing(caliberId) || caliberId === '') {
-        throw new Error('Missing required fields: name or caliber_id');
-      }
       const db = await this.database;
-      const value = (v: unknown, fallback: SqlValue = null): SqlValue =>
-        isMissing(v) ? fallback : (toSqlValue(v) ?? fallback);
-      return await db.transaction(async (tx) => {
-        const [caliber] = await tx.query<{ name: string }>(
-          'SELECT name FROM calibers WHERE id = ?',
-          [value(caliberId)],
-        );
-        if (!caliber) throw new Error(`Caliber not found for id: ${String(caliberId)}`);
-        const now = localIsoString();
-        const result = await tx.run(
-          `INSERT OR REPLACE INTO cartridges (name, caliber_id, caliber_name, cartridge_type,
-             stock_quantity, price, manufacturer, bullet_specification, barcode, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          [
-            value(name),
-            value(caliberId),
-            caliber.name,
-            value(record.cartridge_type, 'factory'),
-            value(record.stock_quantity, 0),
-            value(record.price, 0.0),
-            value(record.manufacturer),
-            value(record.bullet_specification),
-            value(record.barcode),
-            now,
-            now,
-          ],
-        );
-        return result.lastId;
-      });
+      return await db.transaction((tx) => this.writeCartridge(tx, record));
     } catch (error) {
       throw new Error(`Failed to insert cartridge: ${errorText(error)}`, { cause: error });
     }
+  }
+
+  /**
+   * Stores the local copy of a factory cartridge made offline and queues its creation, both or
+   * neither: a cartridge the user was told could not be saved must not reach the server later.
+   */
+  async saveOfflineFactoryCartridge(payload: DataRecord): Promise<number> {
+    const db = await this.database;
+    return db.transaction(async (tx) => {
+      let id: number;
+      try {
+        id = await this.writeCartridge(tx, { ...payload, cartridge_type: 'factory' });
+      } catch (error) {
+        throw new Error(`Failed to insert cartridge: ${errorText(error)}`, { cause: error });
+      }
+      await this.queueRequest(tx, 'create_factory_cartridge', payload);
+      return id;
+    });
+  }
+
+  private async writeCartridge(tx: SqlDatabase, record: DataRecord): Promise<number> {
+    const name = record.name;
+    const caliberId = record.caliber_id;
+    if (isMissing(name) || name === '' || isMissing(caliberId) || caliberId === '') {
+      throw new Error('Missing required fields: name or caliber_id');
+    }
+    const value = (v: unknown, fallback: SqlValue = null): SqlValue =>
+      isMissing(v) ? fallback : (toSqlValue(v) ?? fallback);
+    const [caliber] = await tx.query<{ name: string }>('SELECT name FROM calibers WHERE id = ?', [
+      value(caliberId),
+    ]);
+    if (!caliber) throw new Error(`Caliber not found for id: ${String(caliberId)}`);
+    const now = localIsoString();
+    const result = await tx.run(
+      `INSERT OR REPLACE INTO cartridges (name, caliber_id, caliber_name, cartridge_type,
+         stock_quantity, price, manufacturer, bullet_specification, barcode, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        value(name),
+        value(caliberId),
+        caliber.name,
+        value(record.cartridge_type, 'factory'),
+        value(record.stock_quantity, 0),
+        value(record.price, 0.0),
+        value(record.manufacturer),
+        value(record.bullet_specification),
+        value(record.barcode),
+        now,
+        now,
+      ],
+    );
+    return result.lastId;
   }
 
   /** The weapons linked to the caliber, each once, with the caliber's id and name. */
@@ -671,8 +690,18 @@ export class DatabaseHelper {
 
   /** Queues a request for the replay; returns its row id. */
   async addOfflineRequest(type: string, payload: unknown): Promise<number> {
+    let db: SqlDatabase;
     try {
-      const db = await this.database;
+      db = await this.database;
+    } catch (error) {
+      console.log(`Chyba při přidávání offline požadavku: ${errorText(error)}`);
+      throw error;
+    }
+    return this.queueRequest(db, type, payload);
+  }
+
+  private async queueRequest(db: SqlDatabase, type: string, payload: unknown): Promise<number> {
+    try {
       const result = await db.run(
         'INSERT INTO offline_requests (request_type, data, status) VALUES (?, ?, ?)',
         [type, JSON.stringify(payload ?? null), 'pending'],

@@ -406,11 +406,7 @@ async function createFactoryCartridge(
     }
   }
   try {
-    await DatabaseHelper.instance.addOfflineRequest('create_factory_cartridge', data);
-    const id = await DatabaseHelper.instance.insertCartridge({
-      ...data,
-      cartridge_type: 'factory',
-    });
+    const id = await DatabaseHelper.instance.saveOfflineFactoryCartridge(data);
     return { success: true, message: 'Cartridge saved locally', offline: true, id };
   } catch (error) {
     throw new ApiError(`Failed to save cartridge: ${errorText(error)}`);

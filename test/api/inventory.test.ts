@@ -258,6 +258,9 @@ describe('factory cartridge', () => {
     expect(error.message).toBe(
       'Failed to save cartridge: Failed to insert cartridge: Caliber not found for id: 3',
     );
+    // a save reported as failed must not reach the server later through the queue
+    expect(await queueRows()).toHaveLength(0);
+    expect(await localCartridges()).toHaveLength(0);
   });
 });
 
