@@ -450,8 +450,14 @@ export class SyncService {
   async syncTargetPhotos(): Promise<void> {
     const photos = await DatabaseHelper.instance.getUnsyncedPhotos();
     if (photos.length === 0) return;
-    const db = await this.db();
-    const queued = await this.photosQueuedForReplay(db);
+    let queued: Set<number>;
+    try {
+      queued = await this.photosQueuedForReplay(await this.db());
+    } catch (error) {
+      // without the queue a photo may be one its request will upload: leave them all for later
+      console.log(`Error syncing photos: ${errorText(error)}`);
+      return;
+    }
     for (const photo of photos) {
       // a photo with a pending upload request goes up with that request, never twice
       if (queued.has(Number(photo.id))) continue;

@@ -326,6 +326,23 @@ describe('target photos', () => {
     expect((await statuses()).map((r) => r.status)).toEqual(['completed']);
     expect(loosePhoto).not.toBe(queuedPhoto);
   });
+
+  it('a photo pull that cannot read the queue fails alone, uploads nothing, and the pull still succeeds', async () => {
+    const server = await fx.serve((app) => {
+      serveLists(app);
+      app.post('/api/target-photos', async () => ({ success: true }));
+    });
+    const helper = DatabaseHelper.instance;
+    await helper.insertTargetPhoto({ photo_path: `${fx.device.files.root}/t.png`, note: 'x' });
+    await (await helper.database).execute('DROP TABLE offline_requests');
+    const messages = captureMessages();
+
+    await new SyncService().syncWithApi();
+
+    expect(messages.map((m) => m.text)).toEqual(['Data byla úspěšně synchronizována']);
+    expect(server.seen.filter((s) => s.method === 'POST')).toEqual([]);
+    expect(await helper.getUnsyncedPhotos()).toHaveLength(1);
+  });
 });
 
 describe('parseLocation', () => {
