@@ -27,18 +27,23 @@ export class ConnectivityHelper {
   private platformSubscription: Unsubscribe | null = null;
   private syncSubscription: Unsubscribe | null = null;
   private disposed = false;
+  /** A platform report newer than the first check, which must then not overwrite it. */
+  private changeSeen = false;
 
   constructor(options: ConnectivityHelperOptions = {}) {
     this.probeTimeoutMs = options.probeTimeoutMs ?? defaultProbeTimeoutMs;
     const { connectivity } = platform();
-    this.platformSubscription = connectivity.onChange((type) => this.updateConnectionStatus(type));
+    this.platformSubscription = connectivity.onChange((type) => {
+      this.changeSeen = true;
+      this.updateConnectionStatus(type);
+    });
     this.ready = this.initialCheck();
   }
 
   private async initialCheck(): Promise<void> {
     try {
       const type = await platform().connectivity.current();
-      this.updateConnectionStatus(type);
+      if (!this.changeSeen) this.updateConnectionStatus(type);
     } catch (error) {
       console.log(`Error checking connectivity: ${String(error)}`);
     }

@@ -22,6 +22,8 @@ import { Broadcast } from './broadcast';
 
 export const DATABASE_NAME = 'pelcor.db';
 export const DATABASE_VERSION = 14;
+/** Key of a queued factory cartridge's payload naming its local copy; never sent to the server. */
+export const LOCAL_CARTRIDGE_ID_KEY = 'local_cartridge_id';
 /** Preference holding the random prefix of this database's replay idempotency keys. */
 export const QUEUE_KEY_PREFIX_PREFERENCE = 'installation_id';
 
@@ -600,7 +602,11 @@ export class DatabaseHelper {
       } catch (error) {
         throw new Error(`Failed to insert cartridge: ${errorText(error)}`, { cause: error });
       }
-      await this.queueRequest(tx, 'create_factory_cartridge', payload);
+      // the replay removes this local copy once the server has the cartridge (the pull brings it)
+      await this.queueRequest(tx, 'create_factory_cartridge', {
+        ...payload,
+        [LOCAL_CARTRIDGE_ID_KEY]: id,
+      });
       return id;
     });
   }

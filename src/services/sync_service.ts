@@ -1,6 +1,10 @@
 import { checkmarkCircle } from 'ionicons/icons';
 import { createTableStatement } from '../database/database_schema';
-import { DatabaseHelper, QUEUE_KEY_PREFIX_PREFERENCE } from '../helpers/database_helper';
+import {
+  DatabaseHelper,
+  LOCAL_CARTRIDGE_ID_KEY,
+  QUEUE_KEY_PREFIX_PREFERENCE,
+} from '../helpers/database_helper';
 import { SnackbarHelper } from '../helpers/snackbar_helper';
 import type { DataRecord } from '../models/records';
 import { platform, type SqlDatabase, type SqlValue } from '../platform';
@@ -222,9 +226,19 @@ export class SyncService {
           await DatabaseHelper.instance.markPhotoAsSynced(Number(data.photo_id));
         }
         return true;
-      case 'create_factory_cartridge':
-        await ApiService.createFactoryCartridge(data, { replay: true, headers });
+      case 'create_factory_cartridge': {
+        const { [LOCAL_CARTRIDGE_ID_KEY]: localId, ...cartridge } = data;
+        await ApiService.createFactoryCartridge(cartridge, { replay: true, headers });
+        // the pull that follows brings the server's copy; the local one would stay beside it
+        if (present(localId)) {
+          const db = await this.db();
+          await db.run('DELETE FROM cartridges WHERE id = ? AND name = ?', [
+            sql(localId),
+            sql(cartridge.name),
+          ]);
+        }
         return true;
+      }
       default:
         return false;
     }
@@ -340,11 +354,12 @@ export class SyncService {
       const db = await this.db();
       await db.transaction((tx) =>
         tx.runMany(
-          `INSERT OR REPLACE INTO cartridges (id, name, cartridge_type, caliber_id, caliber_name,
-            stock_quantity, price, manufacturer, bullet_specification, bullet_name,
-            bullet_weight_grains, powder_name, powder_weight, primer_name, oal, velocity_ms,
-            barcode, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          // an upsert, not a replace: the columns kept only here (is_favorite, …) survive a pull
+          `INSERT INTO cartridges (${CARTRIDGE_PULL_COLUMNS.join(', ')})
+           VALUES (${CARTRIDGE_PULL_COLUMNS.map(() => '?').join(', ')})
+           ON CONFLICT(id) DO UPDATE SET ${CARTRIDGE_PULL_COLUMNS.slice(1)
+             .map((c) => `${c} = excluded.${c}`)
+             .join(', ')}`,
           rows,
         ),
       );
@@ -503,7 +518,8 @@ export class SyncService {
       const now = isoNow();
       await db.transaction(async (tx) => {
         for (const item of settings) {
-          if (!isRecord(item)) continue;
+          // one item without its caliber must not roll back the others
+          if (!isRecord(item) || !present(item.caliber_id)) continue;
           const caliberId = sql(item.caliber_id);
           const monitored = item.is_monitored === 1 || item.is_monitored === true ? 1 : 0;
           const threshold = sql(item.threshold) ?? sql(item.monitoring_threshold) ?? 100;
@@ -535,7 +551,29 @@ export class SyncService {
   }
 }
 
-/** One server cartridge as a `cartridges` row; raises for a cartridge that cannot be kept. */
+const CARTRIDGE_PULL_COLUMNS = [
+  'id',
+  'name',
+  'cartridge_type',
+  'caliber_id',
+  'caliber_name',
+  'stock_quantity',
+  'price',
+  'manufacturer',
+  'bullet_specification',
+  'bullet_name',
+  'bullet_weight_grains',
+  'powder_name',
+  'powder_weight',
+  'primer_name',
+  'oal',
+  'velocity_ms',
+  'barcode',
+  'created_at',
+  'updated_at',
+];
+
+/** One server cartridge as a `cartridges` row (in the order of the pull's columns); raises for a cartridge that cannot be kept. */
 function cartridgeRow(item: unknown): SqlValue[] {
   if (!isRecord(item)) throw new Error('not a record');
   if (!present(item.id)) throw new Error('ID must be defined for insert or update operations.');

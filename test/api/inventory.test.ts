@@ -195,7 +195,8 @@ describe('factory cartridge', () => {
     expect(queue).toHaveLength(1);
     expect(queue[0].request_type).toBe('create_factory_cartridge');
     expect(queue[0].status).toBe('pending');
-    expect(JSON.parse(queue[0].data)).toEqual(factoryData);
+    // the payload as given, plus the id of its local copy for the replay to remove
+    expect(JSON.parse(queue[0].data)).toEqual({ ...factoryData, local_cartridge_id: rows[0].id });
     expect(server.seen).toHaveLength(0);
   });
 

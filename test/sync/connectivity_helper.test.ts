@@ -66,6 +66,21 @@ describe('ConnectivityHelper', () => {
     expect(console.log).toHaveBeenCalledWith('Error checking connectivity: Error: no radio');
   });
 
+  it('a platform report that arrives during the first check is not overwritten by it', async () => {
+    let answer!: (type: 'wifi') => void;
+    device.connectivity.current = () => new Promise((resolve) => (answer = resolve));
+    helper = new ConnectivityHelper();
+    const seen: boolean[] = [];
+    helper.onConnectionChange.subscribe((v) => seen.push(v));
+    device.connectivity.set('none');
+    device.connectivity.set('cellular');
+    device.connectivity.set('none');
+    answer('wifi');
+    await helper.ready;
+    expect(helper.isOnline).toBe(false);
+    expect(seen).toEqual([true, false]);
+  });
+
   it('after dispose nothing more is published and the platform listener is gone', async () => {
     const seen = await start('wifi');
     helper!.dispose();

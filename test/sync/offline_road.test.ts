@@ -102,9 +102,11 @@ describe('the road of an offline change', () => {
     expect(stock(second.id)).toBe(second.stock_quantity + 4);
     expect(after.filter((c) => c.name === 'Offline FMJ 115gr')).toHaveLength(1);
 
-    // every server cartridge is in the local table with the server's stock
+    // every server cartridge is in the local table with the server's stock, and the offline
+    // copy has given way to the server's
     const local = await localCartridges();
     for (const cartridge of after) expect(local).toContainEqual(cartridge);
+    expect(local.filter((c) => c.name === 'Offline FMJ 115gr')).toHaveLength(1);
   });
 
   it('a 500 and then a 200 on the next pass completes the change once', async () => {

@@ -132,6 +132,26 @@ describe('replay of the offline queue', () => {
     expect(sync.isSyncingOfflineRequests).toBe(false);
   });
 
+  it('a factory cartridge replayed sends the payload alone and lets its local copy go', async () => {
+    const server = await fx.serve((app) => {
+      app.post('/api/cartridges/factory', async (_req, reply) => reply.code(201).send({ id: 900 }));
+    });
+    await DatabaseHelper.instance.insertOrUpdate('calibers', { id: 5, name: '9mm Luger' });
+    fx.device.connectivity.set('none');
+    const { ApiService } = await import('../../src/services/api_service');
+    await ApiService.createFactoryCartridge({ name: 'FMJ 124', caliber_id: 5, type: 'factory' });
+    fx.device.connectivity.set('wifi');
+
+    await new SyncService().syncOfflineRequests();
+
+    expect(server.seen.map((s) => s.body)).toEqual([
+      { name: 'FMJ 124', caliber_id: 5, type: 'factory' },
+    ]);
+    expect((await statuses()).map((r) => r.status)).toEqual(['completed']);
+    const db = await DatabaseHelper.instance.database;
+    expect(await db.query('SELECT id FROM cartridges')).toEqual([]);
+  });
+
   it('a factory cartridge that fails again stays one pending row and one local cartridge', async () => {
     await fx.serve((app) => {
       app.post('/api/cartridges/factory', async (_req, reply) => reply.code(500).send({}));
@@ -180,7 +200,12 @@ function serveLists(app: FastifyInstance, overrides: Partial<Record<string, unkn
       { id: 20, user_id: 1, name: 'CZ 75', calibers: [{ id: 5 }, { name: 'bez id' }] },
       { id: 21, user_id: 1 },
     ],
-    'calibers/monitoring': { data: [{ caliber_id: 5, is_monitored: true, threshold: 40 }] },
+    'calibers/monitoring': {
+      data: [
+        { is_monitored: 1, threshold: 10 },
+        { caliber_id: 5, is_monitored: true, threshold: 40 },
+      ],
+    },
     ...overrides,
   };
   for (const [path, body] of Object.entries(lists)) {
@@ -273,7 +298,7 @@ describe('full pull', () => {
     await fx.serve((app) => serveLists(app));
     const db = await DatabaseHelper.instance.database;
     await db.run(
-      "INSERT INTO cartridges (id, name, cartridge_type, caliber_name, stock_quantity) VALUES (10, 'stará', 'factory', 'x', 1), (500, 'jen místní', 'factory', 'x', 3)",
+      "INSERT INTO cartridges (id, name, cartridge_type, caliber_name, stock_quantity, is_favorite) VALUES (10, 'stará', 'factory', 'x', 1, 1), (500, 'jen místní', 'factory', 'x', 3, 0)",
     );
     const sync = new SyncService();
     await Promise.all([sync.syncWithApi(), sync.syncWithApi()]);
@@ -282,6 +307,10 @@ describe('full pull', () => {
       { id: 10, name: 'S&B 9mm FMJ', stock_quantity: 50 },
       { id: 11, name: 'Přebíjený .308', stock_quantity: 20 },
       { id: 500, name: 'jen místní', stock_quantity: 3 },
+    ]);
+    // a column kept only on the phone survives the pull
+    expect(await db.query('SELECT is_favorite FROM cartridges WHERE id = 10')).toEqual([
+      { is_favorite: 1 },
     ]);
   });
 });
