@@ -217,6 +217,7 @@ export class DatabaseHelper {
 
   private db: SqlDatabase | null = null;
   private opening: Promise<SqlDatabase> | null = null;
+  private closing: Promise<void> | null = null;
   /** Columns per table, read once per open. */
   private columns = new Map<TableName, ColumnInfo[]>();
 
@@ -230,17 +231,21 @@ export class DatabaseHelper {
   get database(): Promise<SqlDatabase> {
     if (this.db) return Promise.resolve(this.db);
     if (!this.opening) {
-      const opening = this.initDatabase().then(
-        (db) => {
-          this.db = db;
-          this.opening = null;
-          return db;
-        },
-        (error: unknown) => {
-          this.opening = null;
-          throw error;
-        },
-      );
+      // a file still being closed cannot be opened again on every platform: wait for the close
+      const closed = this.closing ?? Promise.resolve();
+      const opening = closed
+        .then(() => this.initDatabase())
+        .then(
+          (db) => {
+            this.db = db;
+            this.opening = null;
+            return db;
+          },
+          (error: unknown) => {
+            this.opening = null;
+            throw error;
+          },
+        );
       this.opening = opening;
     }
     return this.opening;
@@ -363,7 +368,11 @@ export class DatabaseHelper {
     if (!db) return;
     this.db = null;
     this.columns = new Map();
-    await db.close();
+    const closing = db.close().finally(() => {
+      if (this.closing === closing) this.closing = null;
+    });
+    this.closing = closing;
+    await closing;
     console.log('Databáze byla úspěšně uzavřena');
   }
 

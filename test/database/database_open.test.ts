@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TABLE_NAMES } from '../../src/database/database_schema';
 import { DatabaseHelper, DATABASE_NAME } from '../../src/helpers/database_helper';
 import { platform } from '../../src/platform';
@@ -217,6 +217,34 @@ describe('opening the database', () => {
     await expect(first.query('SELECT 1')).rejects.toThrow('closed');
     const second = await db();
     expect(second).not.toBe(first);
+    expect(await second.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+
+  it('a use while the file is still closing opens it only once the close is done', async () => {
+    const first = await db();
+    const events: string[] = [];
+    let finishClose!: () => void;
+    const close = first.close.bind(first);
+    first.close = async () => {
+      events.push('close started');
+      await new Promise<void>((resolve) => (finishClose = resolve));
+      await close();
+      events.push('closed');
+    };
+    const driver: SqlDriver = platform().sql;
+    const open = driver.open.bind(driver);
+    driver.open = async (name) => {
+      events.push('open');
+      return open(name);
+    };
+
+    const closing = store().closeDatabase();
+    const reopening = store().database;
+    await vi.waitFor(() => expect(events).toEqual(['close started']));
+    finishClose();
+    await closing;
+    const second = await reopening;
+    expect(events).toEqual(['close started', 'closed', 'open']);
     expect(await second.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
   });
 
