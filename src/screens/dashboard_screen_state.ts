@@ -170,7 +170,6 @@ const initialState: DashboardState = {
 export class DashboardScreenState {
   state: DashboardState;
   mounted = false;
-  readonly connectivityHelper: ConnectivityHelper;
   syncService: DashboardSync | null = null;
   /** Pending until the first load has split the cartridges; replaced by every refresh. */
   cartridgesFuture: Promise<CartridgeLists>;
@@ -188,12 +187,13 @@ export class DashboardScreenState {
   private started = false;
   private stopConnection: (() => void) | null = null;
   private releaseTimer: ReturnType<typeof setTimeout> | null = null;
+  private helper: ConnectivityHelper | null;
 
   constructor(options: DashboardScreenOptions = {}) {
     this.state = { ...initialState, username: options.username ?? null };
     this.pendingCountDelayMs = options.pendingCountDelayMs ?? 500;
     this.locationTimeLimitMs = options.locationTimeLimitMs ?? 15_000;
-    this.connectivityHelper = options.connectivityHelper ?? new ConnectivityHelper();
+    this.helper = options.connectivityHelper ?? null;
     this.createSyncService =
       options.createSyncService ?? ((onComplete) => new SyncService(onComplete));
     this.cartridgesFuture = new Promise<CartridgeLists>((resolve, reject) => {
@@ -201,6 +201,12 @@ export class DashboardScreenState {
     });
     // a page that never waits for it must not report an unhandled rejection
     this.cartridgesFuture.catch(() => undefined);
+  }
+
+  /** Built at first use: React may build a state and throw it away, and that one must not watch. */
+  get connectivityHelper(): ConnectivityHelper {
+    this.helper ??= new ConnectivityHelper();
+    return this.helper;
   }
 
   // ---- store for the view -----------------------------------------------------------------

@@ -202,6 +202,19 @@ describe('start-up and refresh', () => {
     expect(sync.onlineCalls).toBe(calls);
   });
 
+  it('a state the view builds and throws away, as React may, watches no connection', async () => {
+    const thrownAway = new DashboardScreenState({ createSyncService: () => new FakeSync() });
+    expect(thrownAway.mounted).toBe(false);
+    expect(ctx.device.connectivity.listenerCount).toBe(0);
+
+    const shown = new DashboardScreenState({ createSyncService: () => new FakeSync() });
+    screens.push(shown);
+    shown.start();
+    expect(ctx.device.connectivity.listenerCount).toBe(1);
+    shown.dispose();
+    await vi.waitFor(() => expect(ctx.device.connectivity.listenerCount).toBe(0));
+  });
+
   it('a failed first load clears the spinner and fails the inventory page instead of hanging', async () => {
     const { s, sync } = screen();
     sync.failWith = new Error('Server nedostupný');
