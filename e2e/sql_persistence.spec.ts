@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { createServer, type ViteDevServer } from 'vite';
 
-// The fixture page is not part of the app bundle, so the spec serves it with its own Vite.
+// The fixture page is not part of the app bundle, so this test serves it with its own Vite.
 let server: ViteDevServer;
 let pageUrl: string;
 
