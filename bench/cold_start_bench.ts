@@ -1,43 +1,14 @@
 // cold-start: from navigation to an interactive login screen (e-mail field ready, button enabled)
 // in Chromium at 4x CPU throttling, against a bare Ionic React page built the same way.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from 'playwright';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { median, serve } from './support';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const THROTTLE = 4;
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.wasm': 'application/wasm',
-};
-
-/** A static server with the SPA fallback; no compression, like `vite preview`. */
-function serve(folder: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    let file = join(folder, path);
-    if (!file.startsWith(folder) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(folder, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }),
-    ),
-  );
-}
 
 async function buildBoth(): Promise<{ app: string; bare: string }> {
   const app = here('./.out/cold_start/app');
@@ -78,11 +49,6 @@ async function timeToInteractive(
   const ms = (await handle.jsonValue()) as number;
   await context.close();
   return ms;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 export async function runColdStartBench(): Promise<string[]> {

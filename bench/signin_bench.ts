@@ -1,15 +1,12 @@
 // signin-to-dashboard: from the tap on "Login with Password" to the dashboard with the stock
 // summary loaded (first sync into an empty local store), seeded demo account. Baseline: the same
 // page doing only the network part by hand, the login and the lists the first sync pulls.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright';
 import { build } from 'vite';
 import { buildService } from '../service/app';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { median, serve } from './support';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -22,36 +19,6 @@ const LISTS = [
   'weapons',
   'calibers/monitoring',
 ];
-
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.wasm': 'application/wasm',
-};
-
-function serve(folder: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    let file = join(folder, path);
-    if (!file.startsWith(folder) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(folder, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({ server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }),
-    ),
-  );
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function loginPage(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/login`);

@@ -8,6 +8,7 @@ import type { DataRecord } from '../src/models/records';
 import { installPlatform } from '../src/platform';
 import { BetterSqliteDriver } from '../src/platform/node/better_sqlite_driver';
 import { createFakePlatform } from '../test/support/fake_platform';
+import { median } from './support';
 
 const COLUMNS = [
   'id',
@@ -75,12 +76,6 @@ function cartridges(count: number): DataRecord[] {
     });
   }
   return list;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
 /** Runs both sides alternately (after a warm-up) and gives the median time of each in ms. */

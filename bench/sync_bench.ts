@@ -11,13 +11,9 @@ import { installPlatform } from '../src/platform';
 import { ApiService } from '../src/services/api_service';
 import { SyncService } from '../src/services/sync_service';
 import { createFakePlatform } from '../test/support/fake_platform';
+import { median } from './support';
 
 type Rec = Record<string, unknown>;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function time(work: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
