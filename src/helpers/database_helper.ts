@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import {
   DatabaseSchema,
   getDefaultValueForColumn,
@@ -19,6 +18,7 @@ import type {
 import { platform } from '../platform';
 import type { SqlDatabase, SqlValue } from '../platform/sql';
 import { Broadcast } from './broadcast';
+import { errorText, localIsoString } from './text';
 
 export const DATABASE_NAME = 'pelcor.db';
 export const DATABASE_VERSION = 14;
@@ -47,21 +47,12 @@ export type TargetPhotoInput =
   | { photoPath: string; note?: string | null; createdAt?: Date | string }
   | TargetPhotoRow;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function describe(record: unknown): string {
   try {
     return JSON.stringify(record);
   } catch {
     return String(record);
   }
-}
-
-/** Local time as ISO-8601 text without a zone, the form every time in the database has. */
-function localIsoString(date: Date = new Date()): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
 function isMissing(value: unknown): value is null | undefined {

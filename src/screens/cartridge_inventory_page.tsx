@@ -2,15 +2,12 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { handedCartridgeLists, type CartridgeLists } from './cartridge_lists';
 import { PlaceholderScreen } from './placeholder_screen';
+import { errorText } from '../helpers/text';
 
 type Loaded =
   | { status: 'waiting' }
   | { status: 'done'; lists: CartridgeLists }
   | { status: 'error'; error: string };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Waits for the dashboard's cartridge lists, then shows the inventory of them. */
 export function CartridgeInventoryPage() {

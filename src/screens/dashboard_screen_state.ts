@@ -10,6 +10,7 @@ import { platform } from '../platform';
 import { LocationService } from '../services/location_service';
 import { SyncService } from '../services/sync_service';
 import { handCartridgeLists, type CartridgeLists } from './cartridge_lists';
+import { errorText } from '../helpers/text';
 
 export const APP_VERSION = '1.2.2';
 export const EXPORT_FILE_NAME = 'pelcor_export.db';
@@ -66,10 +67,6 @@ export interface DashboardScreenOptions {
   locationTimeLimitMs?: number;
   connectivityHelper?: ConnectivityHelper;
   createSyncService?: (onComplete: () => void) => DashboardSync;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function isEmpty(value: unknown): boolean {

@@ -4,6 +4,7 @@ import { secureStorage } from '../app/secure_storage';
 import { config } from '../config';
 import { platform, type Biometrics } from '../platform';
 import { DEFAULT_PBKDF2_ITERATIONS, hashPassword, verifyPassword } from './password_verifier';
+import { errorText, localIsoString } from '../helpers/text';
 
 /** Secure store keys of the remembered sign-in. */
 export const AUTH_TOKEN_KEY = 'auth_token';
@@ -47,20 +48,6 @@ export interface DashboardArgs {
 interface RememberedSignIn {
   username?: unknown;
   expiresAt?: unknown;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Local date and time without a zone, e.g. 2026-07-01T12:00:00.000. */
-function localIso(date: Date): string {
-  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
-    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
-    `.${pad(date.getMilliseconds(), 3)}`
-  );
 }
 
 // The REST client and the local store it pulls in are not needed to show the login.
@@ -192,7 +179,7 @@ export class LoginScreenState {
     const expiresAt = new Date(this.now().getTime() + REMEMBER_SECONDS * 1000);
     await secureStorage.set(
       AUTH_TOKEN_KEY,
-      JSON.stringify({ username, expiresAt: localIso(expiresAt) }),
+      JSON.stringify({ username, expiresAt: localIsoString(expiresAt) }),
     );
   }
 

@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { DatabaseHelper } from '../helpers/database_helper';
+import { errorText } from '../helpers/text';
 import type { DataRecord } from '../models/records';
 import { platform } from '../platform';
 import {
@@ -7,7 +8,6 @@ import {
   TransportError,
   apiTimeouts,
   decodeJson,
-  errorText,
   exchange,
   isRecord,
   redact,

@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { errorText } from '../helpers/text';
 
 /** A record as the server sends it: string keys, JSON values. */
 export type ApiRecord = Record<string, unknown>;
@@ -23,10 +24,6 @@ export class TransportError extends Error {
     super(message);
     this.name = 'TransportError';
   }
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // ---- time limits -------------------------------------------------------------------------

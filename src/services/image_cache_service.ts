@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { platform } from '../platform';
-import { ApiError, apiTimeouts, errorText, exchange } from './http';
+import { errorText } from '../helpers/text';
+import { ApiError, apiTimeouts, exchange } from './http';
 
 const CACHE_NAME = 'zelvik-images';
 

@@ -1,6 +1,7 @@
 import type { DataRecord } from '../models/records';
 import { platform, type Position } from '../platform';
 import { ApiService } from './api_service';
+import { errorText } from '../helpers/text';
 
 /** A range record with its distance from the phone in km, one decimal. */
 export type NearestRange = DataRecord & { distance: number };
@@ -14,10 +15,6 @@ const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 /** Stored as one pair, so no reader ever sees a result with another search's moment. */
 let cache: { range: NearestRange; storedAt: number } | null = null;
 let now: () => number = () => Date.now();
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function nameOf(range: DataRecord): string {
   return String(range.name ?? '');

@@ -1,10 +1,7 @@
 import { DatabaseHelper } from '../helpers/database_helper';
 import type { ActivityRow, WeaponCaliberLink } from '../models/records';
 import type { SqlDatabase } from '../platform/sql';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../helpers/text';
 
 /** The tables behind a weapon-caliber link, shown when a caliber has no weapons. */
 const LINK_TABLES = ['weapons', 'weapon_calibers', 'calibers'] as const;

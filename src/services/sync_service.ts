@@ -9,6 +9,7 @@ import { SnackbarHelper } from '../helpers/snackbar_helper';
 import type { DataRecord } from '../models/records';
 import { platform, type SqlDatabase, type SqlValue } from '../platform';
 import { ApiService } from './api_service';
+import { errorText, localIsoString } from '../helpers/text';
 
 const readableTypes: Record<string, string> = {
   upload_target_photo: 'fotka terče',
@@ -18,20 +19,6 @@ const readableTypes: Record<string, string> = {
 
 export function getReadableType(type: string): string {
   return readableTypes[type] ?? type;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isoNow(): string {
-  // local time without a zone, as every time the app writes
-  const d = new Date();
-  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
-  );
 }
 
 function isRecord(value: unknown): value is DataRecord {
@@ -425,7 +412,7 @@ export class SyncService {
 
   async saveWeapons(weapons: unknown[]): Promise<void> {
     const db = await this.db();
-    const now = isoNow();
+    const now = localIsoString();
     await db.transaction(async (tx) => {
       for (const item of weapons) {
         if (!isRecord(item) || !present(item.id) || !present(item.name)) {
@@ -515,7 +502,7 @@ export class SyncService {
         return;
       }
       const db = await this.db();
-      const now = isoNow();
+      const now = localIsoString();
       await db.transaction(async (tx) => {
         for (const item of settings) {
           // one item without its caliber must not roll back the others
