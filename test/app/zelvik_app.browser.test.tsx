@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { until } from '../support/dom';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { addOutline } from 'ionicons/icons';
@@ -24,16 +25,6 @@ afterEach(() => {
   host?.remove();
   root = null;
 });
-
-async function until<T>(read: () => T | null | undefined | false, timeoutMs = 5000): Promise<T> {
-  const start = performance.now();
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (performance.now() - start > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 describe('CustomButton', () => {
   it('fills the width at 50 high with rounded corners and runs its action on a tap', () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { until } from '../support/dom';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router-dom';
@@ -56,16 +57,6 @@ afterEach(() => {
   restore();
   vi.restoreAllMocks();
 });
-
-async function until<T>(read: () => T | null | undefined | false, timeoutMs = 5000): Promise<T> {
-  const start = performance.now();
-  for (;;) {
-    const value = read();
-    if (value) return value;
-    if (performance.now() - start > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 const text = () => host!.textContent ?? '';
 function clickText(label: string, selector = 'button, ion-button') {
