@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildService } from '../service/app';
-import { config } from '../src/config';
+import { overrideSettings } from '../src/config';
 import { SCHEMA_TABLES } from '../src/database/database_schema';
 import { DatabaseHelper } from '../src/helpers/database_helper';
 import { installPlatform } from '../src/platform';
@@ -145,8 +145,7 @@ export async function runSyncBench(): Promise<string[]> {
   const { control } = await buildService({ db: ':memory:', seed: false });
   const base = await control.listen(0);
   const account = control.seedLargeAccount();
-  const previous = { baseUrl: config.baseUrl, apiBaseUrl: config.apiBaseUrl };
-  Object.assign(config, { baseUrl: base, apiBaseUrl: `${base}/api` });
+  const restoreSettings = overrideSettings({ baseUrl: base });
   const lines: string[] = [];
   try {
     const device = createFakePlatform();
@@ -223,7 +222,7 @@ export async function runSyncBench(): Promise<string[]> {
     device.files.dispose();
     rmSync(device.sqlFolder, { recursive: true, force: true });
   } finally {
-    Object.assign(config, previous);
+    restoreSettings();
     await control.close();
     console.log = log;
   }

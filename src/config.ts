@@ -1,23 +1,107 @@
-/** Settings from Vite env vars; defaults point at the local service. */
-function trimSlash(url: string): string {
-  return url.replace(/\/+$/, '');
+import { version } from '../package.json';
+
+/**
+ * Settings come from Vite env vars (defaults point at the local service). They are checked
+ * once: a value that cannot be used stops the start with every bad setting named, rather than
+ * quietly falling back to a default the user did not ask for.
+ */
+export interface Settings {
+  /** The service's base address: `/register`, `/actual_version.txt`, `/downloads/`, `/storage/`. */
+  readonly baseUrl: string;
+  /** Base of the REST interface. */
+  readonly apiBaseUrl: string;
+  /** Answers at all when the device is online. */
+  readonly probeUrl: string;
+  /** Time limits in ms; a hanging request must not hold a screen for ever. */
+  readonly requestTimeoutMs: number;
+  readonly uploadTimeoutMs: number;
+  /** This build's version, compared with the service's `actual_version.txt`. */
+  readonly appVersion: string;
 }
 
-const env: Record<string, string | undefined> =
-  (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+export type Config = Settings;
+type Env = Record<string, string | undefined>;
 
-const baseUrl = trimSlash(env.VITE_SERVICE_BASE_URL || 'http://localhost:8787');
+export class SettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`Invalid settings:\n${problems.map((p) => `  ${p}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
 
-export const config = {
-  /** The service's base address: `/register`, `/actual_version.txt`, `/downloads/`, `/storage/`. */
-  baseUrl,
-  /** Base of the REST interface. */
-  apiBaseUrl: `${baseUrl}/api`,
-  /** Answers at all when the device is online. */
-  probeUrl: env.VITE_PROBE_URL || baseUrl,
-  /** Time limits in ms; a hanging request must not hold a screen for ever. */
-  requestTimeoutMs: Number(env.VITE_REQUEST_TIMEOUT_MS) || 30_000,
-  uploadTimeoutMs: Number(env.VITE_UPLOAD_TIMEOUT_MS) || 120_000,
-};
+const DEFAULT_BASE_URL = 'http://localhost:8787';
 
-export type Config = typeof config;
+function given(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function httpUrl(env: Env, name: string, fallback: string, problems: string[]): string {
+  const value = given(env, name) ?? fallback;
+  try {
+    const url = new URL(value);
+    if (url.protocol === 'http:' || url.protocol === 'https:') return value.replace(/\/+$/, '');
+  } catch {
+    // reported below
+  }
+  problems.push(`${name}: "${value}" is not an http(s) address`);
+  return fallback;
+}
+
+function milliseconds(env: Env, name: string, fallback: number, problems: string[]): number {
+  const value = given(env, name);
+  if (value === undefined) return fallback;
+  if (/^\d+$/.test(value) && Number(value) > 0) return Number(value);
+  problems.push(`${name}: "${value}" is not a positive whole number of milliseconds`);
+  return fallback;
+}
+
+/** Reads and checks every setting; throws a `SettingsError` naming all bad ones at once. */
+export function readSettings(env: Env): Settings {
+  const problems: string[] = [];
+  const baseUrl = httpUrl(env, 'VITE_SERVICE_BASE_URL', DEFAULT_BASE_URL, problems);
+  const settings: Settings = {
+    baseUrl,
+    apiBaseUrl: `${baseUrl}/api`,
+    probeUrl: httpUrl(env, 'VITE_PROBE_URL', baseUrl, problems),
+    requestTimeoutMs: milliseconds(env, 'VITE_REQUEST_TIMEOUT_MS', 30_000, problems),
+    uploadTimeoutMs: milliseconds(env, 'VITE_UPLOAD_TIMEOUT_MS', 120_000, problems),
+    appVersion: version,
+  };
+  if (problems.length > 0) throw new SettingsError(problems);
+  return Object.freeze(settings);
+}
+
+const env: Env = (import.meta as { env?: Env }).env ?? {};
+let current = readSettings(env);
+
+/** The settings in force; read-only (assigning to a field throws). */
+export const config: Settings = Object.freeze(
+  Object.defineProperties(
+    {},
+    Object.fromEntries(
+      (Object.keys(current) as (keyof Settings)[]).map((key) => [
+        key,
+        { enumerable: true, get: () => current[key] },
+      ]),
+    ),
+  ) as Settings,
+);
+
+/**
+ * For tests and benchmarks: replaces some settings (`apiBaseUrl` follows a new `baseUrl`) and
+ * returns the function that puts the previous ones back.
+ */
+export function overrideSettings(changes: Partial<Settings>): () => void {
+  const previous = current;
+  const baseUrl = changes.baseUrl?.replace(/\/+$/, '') ?? current.baseUrl;
+  current = Object.freeze({
+    ...current,
+    ...(changes.baseUrl === undefined ? {} : { apiBaseUrl: `${baseUrl}/api` }),
+    ...changes,
+    baseUrl,
+  });
+  return () => {
+    current = previous;
+  };
+}

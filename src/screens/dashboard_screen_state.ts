@@ -12,7 +12,7 @@ import { SyncService } from '../services/sync_service';
 import { handCartridgeLists, type CartridgeLists } from './cartridge_lists';
 import { errorText } from '../helpers/text';
 
-export const APP_VERSION = '1.2.2';
+export const APP_VERSION = config.appVersion;
 export const EXPORT_FILE_NAME = 'pelcor_export.db';
 const UNKNOWN_CALIBER = 'Neznámý kalibr';
 // letters, digits, dots and dashes: anything else has no place in the download address

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { format } from 'node:util';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { config } from '../../src/config';
+import { overrideSettings } from '../../src/config';
 import { DatabaseHelper } from '../../src/helpers/database_helper';
 import { setApiTimeouts } from '../../src/services/http';
 import { useFakePlatform, type FakePlatform } from '../support/fake_platform';
@@ -52,10 +52,7 @@ export async function startServer(routes: (app: FastifyInstance) => void): Promi
 
 /** Points the client at a base address; returns the restore function. */
 export function pointClientAt(base: string): () => void {
-  const previous = { baseUrl: config.baseUrl, apiBaseUrl: config.apiBaseUrl };
-  config.baseUrl = base;
-  config.apiBaseUrl = `${base}/api`;
-  return () => Object.assign(config, previous);
+  return overrideSettings({ baseUrl: base });
 }
 
 export interface ApiFixture {
