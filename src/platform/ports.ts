@@ -117,6 +117,7 @@ export type BiometricResult = { ok: true } | { ok: false; reason: string };
 
 export interface Biometrics {
   isAvailable(): Promise<boolean>;
+  /** Not ok when the user fails or cancels; rejects on a platform error (lockout, none enrolled). */
   authenticate(reason: string): Promise<BiometricResult>;
 }
 

@@ -24,6 +24,8 @@ export interface SqlDatabase {
 /** Opens and removes database files by their logical name, e.g. `pelcor.db`. */
 export interface SqlDriver {
   open(name: string): Promise<SqlDatabase>;
+  /** Whether the database exists, under the file name the driver really writes. */
+  exists(name: string): Promise<boolean>;
   /** Removes the file; a missing file is not an error. The database must be closed. */
   deleteDatabase(name: string): Promise<void>;
   /** The file's bytes (for export); the database must be closed or saved. */

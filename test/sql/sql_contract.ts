@@ -267,6 +267,16 @@ export function describeSqlContract(adapter: string, options: SqlContractOptions
         expect(await driver.readDatabaseBytes(uniqueName())).toBeNull();
       });
 
+      it('exists tells a written database from an unknown or deleted one', async () => {
+        const { db, driver, name } = await fresh();
+        await db.run(INSERT_ITEM, ['a', 1]);
+        await db.close();
+        expect(await driver.exists(name)).toBe(true);
+        expect(await driver.exists(uniqueName())).toBe(false);
+        await driver.deleteDatabase(name);
+        expect(await driver.exists(name)).toBe(false);
+      });
+
       it('deleteDatabase removes the data; a missing database is no error', async () => {
         const { db, driver, name } = await fresh();
         await db.run(INSERT_ITEM, ['a', 1]);

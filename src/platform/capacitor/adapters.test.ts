@@ -1,6 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { BiometryError, BiometryErrorType } from '@aparajita/capacitor-biometric-auth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { userRefusal } from './biometrics';
 import { connectionTypeOf } from './connectivity';
 import { checkName } from './files';
 import { isCancel } from './image_picker';
@@ -105,5 +107,18 @@ describe('plugin value mapping', () => {
     expect(pluginDatabaseName('pelcor.db')).toBe('pelcor');
     expect(pluginDatabaseName('pelcor')).toBe('pelcor');
     expect(() => pluginDatabaseName('../pelcor.db')).toThrow();
+  });
+});
+
+describe('biometric outcomes', () => {
+  it.each([
+    [new BiometryError('no', BiometryErrorType.authenticationFailed), 'authenticationFailed'],
+    [new BiometryError('no', BiometryErrorType.userCancel), 'userCancel'],
+    [new BiometryError('no', BiometryErrorType.biometryLockout), null],
+    [new BiometryError('no', BiometryErrorType.biometryNotEnrolled), null],
+    [new BiometryError('no', BiometryErrorType.biometryNotAvailable), null],
+    [new Error('bridge gone'), null],
+  ])('%s → refusal %s', (error, refusal) => {
+    expect(userRefusal(error)).toBe(refusal);
   });
 });

@@ -1,5 +1,25 @@
-import { BiometricAuth, BiometryError } from '@aparajita/capacitor-biometric-auth';
+import {
+  BiometricAuth,
+  BiometryError,
+  BiometryErrorType,
+} from '@aparajita/capacitor-biometric-auth';
 import type { BiometricResult, Biometrics } from '../ports';
+
+const USER_OUTCOMES: ReadonlySet<string> = new Set([
+  BiometryErrorType.authenticationFailed,
+  BiometryErrorType.userCancel,
+  BiometryErrorType.userFallback,
+  BiometryErrorType.appCancel,
+  BiometryErrorType.systemCancel,
+]);
+
+/**
+ * The code when the user failed or cancelled; null for a platform error (a locked-out or
+ * unenrolled sensor), which is raised rather than reported as a refused authentication.
+ */
+export function userRefusal(error: unknown): string | null {
+  return error instanceof BiometryError && USER_OUTCOMES.has(error.code) ? error.code : null;
+}
 
 export class CapacitorBiometrics implements Biometrics {
   async isAvailable(): Promise<boolean> {
@@ -19,8 +39,9 @@ export class CapacitorBiometrics implements Biometrics {
       });
       return { ok: true };
     } catch (error) {
-      if (error instanceof BiometryError) return { ok: false, reason: error.code || error.message };
-      return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+      const refusal = userRefusal(error);
+      if (refusal === null) throw error;
+      return { ok: false, reason: refusal };
     }
   }
 }

@@ -299,6 +299,11 @@ export class CapacitorSqliteDriver implements SqlDriver {
     return db;
   }
 
+  async exists(name: string): Promise<boolean> {
+    const sqlite = await this.connection();
+    return (await sqlite.isDatabase(pluginDatabaseName(name))).result === true;
+  }
+
   async deleteDatabase(name: string): Promise<void> {
     const dbName = pluginDatabaseName(name);
     await this.handles.get(dbName)?.close();

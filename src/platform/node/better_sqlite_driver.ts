@@ -132,6 +132,10 @@ export class BetterSqliteDriver implements SqlDriver {
     return new BetterSqliteDatabase(db);
   }
 
+  async exists(name: string): Promise<boolean> {
+    return existsSync(this.path(name));
+  }
+
   async deleteDatabase(name: string): Promise<void> {
     const path = this.path(name);
     for (const suffix of ['', '-wal', '-shm', '-journal']) rmSync(path + suffix, { force: true });
