@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { FaultController, FaultRule } from '../faults';
 import { HttpError, objectBody, S } from '../http';
+import { createUser } from '../auth';
 import type { RouteContext } from './context';
 
 /** Only with the test flag: control of faults, the version text and storage limits over HTTP. */
@@ -45,6 +46,28 @@ export function testRoutes(app: FastifyInstance, ctx: RouteContext, faults: Faul
         .run(req.body.storage_limit, req.body.email);
       if (!info.changes) throw new HttpError(404, 'User not found');
       return { success: true };
+    },
+  );
+  // a second account for tests that switch users on one device
+  app.post<{ Body: { email: string; password: string; name?: string } }>(
+    '/__test/users',
+    {
+      schema: {
+        body: objectBody({ email: S.str, password: S.str, name: S.str }, ['email', 'password']),
+      },
+    },
+    async (req) => {
+      const { email, password, name } = req.body;
+      if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+        throw new HttpError(409, 'User exists');
+      }
+      const id = createUser(ctx.db, {
+        email,
+        password,
+        name: name ?? email,
+        storageLimit: ctx.settings.storageLimitBytes,
+      });
+      return { success: true, id };
     },
   );
 }
