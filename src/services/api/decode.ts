@@ -20,7 +20,8 @@ export type Reader<T> = (value: unknown, at: string) => T;
 const PREVIEW_LIMIT = 80;
 
 function fail(at: string, expected: string, value: unknown): never {
-  const shown = redact(value);
+  // texts quoted, so "12" and 12 read apart
+  const shown = typeof value === 'string' ? JSON.stringify(redact(value)) : redact(value);
   const preview = shown.length > PREVIEW_LIMIT ? `${shown.slice(0, PREVIEW_LIMIT)}…` : shown;
   throw new DecodeError(`${at}: expected ${expected}, got ${preview}`);
 }
