@@ -1,8 +1,6 @@
 import { config } from '../config';
 import { errorText } from '../helpers/text';
-
-/** A record as the server sends it: string keys, JSON values. */
-export type ApiRecord = Record<string, unknown>;
+import type { DataRecord } from '../models/records';
 
 /** A failure with one of the client's fixed texts; `status` when the server answered. */
 export class ApiError extends Error {
@@ -61,8 +59,8 @@ export const LOGGED_BODY_LIMIT = 4000;
 function redactValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactValue);
   if (value !== null && typeof value === 'object') {
-    const out: ApiRecord = {};
-    for (const [key, inner] of Object.entries(value as ApiRecord)) {
+    const out: DataRecord = {};
+    for (const [key, inner] of Object.entries(value as DataRecord)) {
       out[key] = SECRET_KEYS.has(key.toLowerCase()) ? MASK : redactValue(inner);
     }
     return out;
@@ -212,6 +210,6 @@ export function decodeJson(text: string): Decoded {
   }
 }
 
-export function isRecord(value: unknown): value is ApiRecord {
+export function isRecord(value: unknown): value is DataRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
