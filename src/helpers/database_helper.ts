@@ -785,4 +785,14 @@ export class DatabaseHelper {
     console.log(`Notifikuji o změně monitorování kalibru: ${caliberId}`);
     this.monitoringChanges.emit(caliberId);
   }
+
+  async getCalibers(): Promise<import('../models/records').CaliberRecord[]> {
+    const db = await this.database;
+    return db.query('SELECT * FROM calibers');
+  }
+
+  async deleteRange(id: number): Promise<void> {
+    const db = await this.database;
+    await db.run('DELETE FROM ranges WHERE id = ?', [id]);
+  }
 }

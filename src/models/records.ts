@@ -1,13 +1,14 @@
 /*
- * Records are plain string-keyed objects as the server sends them and as the local store returns
- * its rows. These types name the keys the application reads; every key may be missing or null,
- * and other keys may be present.
+ * The records the application passes around: server JSON (checked once by the API client's
+ * decoders, which keep only the keys named here) and rows of the local store. Every key may be
+ * missing or null. They are object types rather than interfaces so that they still fit the
+ * store's generic `DataRecord` parameters.
  */
 
 export type JsonValue =
   string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
 
-/** Any record: server JSON or a local row. */
+/** Any record: a request body, a queued payload, a local row of unknown shape. */
 export type DataRecord = Record<string, unknown>;
 
 type Maybe<T> = T | null | undefined;
@@ -15,42 +16,227 @@ type Maybe<T> = T | null | undefined;
 /** 1/0 as stored; the server may also send true/false. */
 export type Truth = number | boolean;
 
-export interface NamedRef {
-  [key: string]: unknown;
-  id?: Maybe<number>;
-  name?: Maybe<string>;
-}
+/** A measure the server sends as a number or as decimal text ("8.50"); read with `toNumber`. */
+export type NumberOrText = number | string;
 
-/** A cartridge as the server sends it. */
-export interface CartridgeRecord {
-  [key: string]: unknown;
+/** What a server write adds to the record it answers with. */
+export type WriteAnswer = {
+  success?: Maybe<boolean>;
+  message?: Maybe<string>;
+  error?: Maybe<string>;
+};
+
+// ---- server records ------------------------------------------------------------------------
+
+/** A nested record that names another one (a cartridge's caliber, a log's weapon). */
+export type NamedRef = {
   id?: Maybe<number>;
   name?: Maybe<string>;
-  type?: Maybe<'factory' | 'reload' | string>;
+};
+
+export type CaliberRecord = {
+  id?: Maybe<number>;
+  name?: Maybe<string>;
+  description?: Maybe<string>;
+  bullet_diameter?: Maybe<NumberOrText>;
+  case_length?: Maybe<NumberOrText>;
+  max_pressure?: Maybe<NumberOrText>;
+  user_id?: Maybe<number>;
+  is_global?: Maybe<Truth>;
+  is_monitored?: Maybe<Truth>;
+  monitoring_threshold?: Maybe<number>;
+  created_at?: Maybe<string>;
+  updated_at?: Maybe<string>;
+};
+
+/** A caliber write's answer; some servers nest the record or name only the new id. */
+export type CaliberAnswer = CaliberRecord &
+  WriteAnswer & { newCaliberId?: Maybe<number>; caliber?: Maybe<CaliberRecord> };
+
+/** One item of the caliber monitoring settings; the replayed toggle answers with `threshold`. */
+export type CaliberMonitoringRecord = {
+  caliber_id?: Maybe<number>;
+  is_monitored?: Maybe<Truth>;
+  threshold?: Maybe<number>;
+  monitoring_threshold?: Maybe<number>;
+};
+
+export type CartridgeRecord = {
+  id?: Maybe<number>;
+  user_id?: Maybe<number>;
+  name?: Maybe<string>;
+  /** "factory" or "reload"; "unknown" when the detail read found none. */
+  type?: Maybe<string>;
   caliber_id?: Maybe<number>;
   caliber?: Maybe<NamedRef>;
-  stock_quantity?: Maybe<number | string>;
-  price?: Maybe<number | string>;
+  stock_quantity?: Maybe<number>;
+  price?: Maybe<NumberOrText>;
   manufacturer?: Maybe<string>;
   bullet_specification?: Maybe<string>;
-  bullet?: Maybe<{
-    [key: string]: unknown;
-    name?: Maybe<string>;
-    weight_grains?: Maybe<number | string>;
-  }>;
-  powder?: Maybe<{ [key: string]: unknown; name?: Maybe<string>; weight?: Maybe<number | string> }>;
-  primer?: Maybe<{ [key: string]: unknown; name?: Maybe<string> }>;
-  oal?: Maybe<number | string>;
-  velocity_ms?: Maybe<number | string>;
-  standard_deviation?: Maybe<number | string>;
+  bullet?: Maybe<{ id?: Maybe<number>; name?: Maybe<string>; weight_grains?: Maybe<NumberOrText> }>;
+  powder?: Maybe<{ id?: Maybe<number>; name?: Maybe<string>; weight?: Maybe<NumberOrText> }>;
+  primer?: Maybe<NamedRef>;
+  brass?: Maybe<NamedRef>;
+  oal?: Maybe<NumberOrText>;
+  velocity_ms?: Maybe<NumberOrText>;
+  standard_deviation?: Maybe<NumberOrText>;
   barcode?: Maybe<string>;
   created_at?: Maybe<string>;
   updated_at?: Maybe<string>;
-}
+};
+
+/** The answer of a barcode check. */
+export type BarcodeCheck = {
+  exists?: Maybe<boolean>;
+  barcode?: Maybe<string>;
+  cartridge?: Maybe<CartridgeRecord>;
+};
+
+export type WeaponRecord = {
+  id?: Maybe<number>;
+  user_id?: Maybe<number>;
+  name?: Maybe<string>;
+  weapon_name?: Maybe<string>;
+  note?: Maybe<string>;
+  description?: Maybe<string>;
+  weapon_type?: Maybe<string>;
+  serial_number?: Maybe<string>;
+  initial_shots?: Maybe<number>;
+  /** Caliber records or bare caliber ids. */
+  calibers?: Maybe<(CaliberRecord | number)[]>;
+  caliber_id?: Maybe<number>;
+  created_at?: Maybe<string>;
+  updated_at?: Maybe<string>;
+};
+
+export type ActivityRecord = {
+  id?: Maybe<number>;
+  user_id?: Maybe<number>;
+  activity_name?: Maybe<string>;
+  name?: Maybe<string>;
+  note?: Maybe<string>;
+  description?: Maybe<string>;
+  activity_type?: Maybe<NumberOrText>;
+  is_global?: Maybe<Truth>;
+  date?: Maybe<string>;
+  created_at?: Maybe<string>;
+  updated_at?: Maybe<string>;
+};
+
+/** An activity write's answer; some servers nest the record. */
+export type ActivityAnswer = ActivityRecord & WriteAnswer & { activity?: Maybe<ActivityRecord> };
+
+/** A shooting range; `location` is "latitude,longitude" text. */
+export type RangeRecord = {
+  id?: Maybe<number>;
+  name?: Maybe<string>;
+  location?: Maybe<string>;
+  address?: Maybe<string>;
+  notes?: Maybe<string>;
+  hourly_rate?: Maybe<NumberOrText>;
+  user_id?: Maybe<number>;
+  created_at?: Maybe<string>;
+  updated_at?: Maybe<string>;
+};
+
+/** A range write's answer; some servers nest the record. */
+export type RangeAnswer = RangeRecord & WriteAnswer & { range?: Maybe<RangeRecord> };
+
+/** The user profile: server record and row of `user_profile`. */
+export type UserProfileRecord = {
+  id?: Maybe<number>;
+  name?: Maybe<string>;
+  email?: Maybe<string>;
+  last_sync?: Maybe<string>;
+  storage_limit?: Maybe<number>;
+  storage_used?: Maybe<number>;
+  last_storage_check?: Maybe<string>;
+};
+
+/** The answer of a successful login. */
+export type LoginRecord = {
+  token: string;
+  token_type?: Maybe<string>;
+  id?: Maybe<number>;
+  name?: Maybe<string>;
+  email?: Maybe<string>;
+  message?: Maybe<string>;
+};
+
+export type ShootingLogRecord = {
+  id?: Maybe<number>;
+  user_id?: Maybe<number>;
+  weapon_id?: Maybe<number>;
+  cartridge_id?: Maybe<number>;
+  /** The id of an activity. */
+  activity_type?: Maybe<NumberOrText>;
+  activity_name?: Maybe<string>;
+  activity_date?: Maybe<string>;
+  ammo_count?: Maybe<number>;
+  /** The range's name. */
+  range?: Maybe<string>;
+  note?: Maybe<string>;
+  weapon?: Maybe<NamedRef>;
+  cartridge?: Maybe<{
+    id?: Maybe<number>;
+    name?: Maybe<string>;
+    type?: Maybe<string>;
+    price?: Maybe<NumberOrText>;
+    stock_quantity?: Maybe<number>;
+    caliber?: Maybe<NamedRef>;
+  }>;
+  created_at?: Maybe<string>;
+  updated_at?: Maybe<string>;
+};
+
+export type TargetRecord = {
+  id?: Maybe<number>;
+  user_id?: Maybe<number>;
+  cartridge_id?: Maybe<number>;
+  weapon_id?: Maybe<number>;
+  image_path?: Maybe<string>;
+  notes?: Maybe<string>;
+  note?: Maybe<string>;
+  distance?: Maybe<NumberOrText>;
+  moa_data?: JsonValue;
+  weapon?: Maybe<NamedRef>;
+  cartridge?: Maybe<{
+    id?: Maybe<number>;
+    name?: Maybe<string>;
+    type?: Maybe<string>;
+    caliber?: Maybe<NamedRef>;
+  }>;
+  created_at?: Maybe<string>;
+  updated_at?: Maybe<string>;
+};
+
+/** One item of the reloading components inventory; a brass item also names its caliber. */
+export type ComponentItem = {
+  id?: Maybe<number>;
+  name?: Maybe<string>;
+  manufacturer?: Maybe<string>;
+  stock_quantity?: Maybe<number>;
+  quantity?: Maybe<number>;
+  weight_grains?: Maybe<NumberOrText>;
+  caliber_id?: Maybe<number>;
+  caliber?: Maybe<NamedRef | string>;
+  caliber_name?: Maybe<string>;
+  created_at?: Maybe<string>;
+  updated_at?: Maybe<string>;
+};
+
+/** The reloading components inventory; not kept locally. */
+export type InventoryComponents = {
+  bullets: ComponentItem[];
+  powders: ComponentItem[];
+  primers: ComponentItem[];
+  brasses: ComponentItem[];
+};
+
+// ---- local rows ----------------------------------------------------------------------------
 
 /** A row of `cartridges`. */
-export interface CartridgeRow {
-  [key: string]: unknown;
+export type CartridgeRow = {
   id?: Maybe<number>;
   name?: Maybe<string>;
   cartridge_type?: Maybe<string>;
@@ -73,11 +259,10 @@ export interface CartridgeRow {
   created_at?: Maybe<string>;
   updated_at?: Maybe<string>;
   load_step_id?: Maybe<number>;
-}
+};
 
 /** A cartridge as `fetchCartridgesFromSQLite` gives it: names always filled, numbers read. */
-export interface LocalCartridge {
-  [key: string]: unknown;
+export type LocalCartridge = {
   id: Maybe<number>;
   name: string;
   cartridge_type: Maybe<string>;
@@ -95,105 +280,30 @@ export interface LocalCartridge {
   velocity_ms: Maybe<string>;
   barcode: Maybe<string>;
   is_favorite: boolean;
-}
-
-/** A caliber: server record and row of `calibers` share the names. */
-export interface CaliberRecord {
-  [key: string]: unknown;
-  id?: Maybe<number>;
-  name?: Maybe<string>;
-  description?: Maybe<string>;
-  bullet_diameter?: Maybe<string>;
-  case_length?: Maybe<string>;
-  max_pressure?: Maybe<string>;
-  user_id?: Maybe<number>;
-  is_global?: Maybe<Truth>;
-  is_monitored?: Maybe<Truth>;
-  monitoring_threshold?: Maybe<number>;
-  created_at?: Maybe<string>;
-  updated_at?: Maybe<string>;
-}
-
-/** A row of `stock_monitoring`. */
-export interface StockMonitoringRow {
-  [key: string]: unknown;
-  id?: Maybe<number>;
-  caliber_id?: Maybe<number>;
-  is_monitored?: Maybe<number>;
-  monitoring_threshold?: Maybe<number>;
-  created_at?: Maybe<string>;
-  updated_at?: Maybe<string>;
-}
-
-/** A weapon as the server sends it. */
-export interface WeaponRecord {
-  [key: string]: unknown;
-  id?: Maybe<number>;
-  user_id?: Maybe<number>;
-  name?: Maybe<string>;
-  weapon_name?: Maybe<string>;
-  note?: Maybe<string>;
-  description?: Maybe<string>;
-  weapon_type?: Maybe<string>;
-  serial_number?: Maybe<string>;
-  initial_shots?: Maybe<number>;
-  calibers?: Maybe<(CaliberRecord | number)[]>;
-  caliber_id?: Maybe<number>;
-  created_at?: Maybe<string>;
-  updated_at?: Maybe<string>;
-}
-
-/** A row of `weapons`. */
-export interface WeaponRow {
-  [key: string]: unknown;
-  id?: Maybe<number>;
-  user_id?: Maybe<number>;
-  name?: Maybe<string>;
-  created_at?: Maybe<string>;
-  updated_at?: Maybe<string>;
-  initial_shots?: Maybe<number>;
-}
-
-/** A row of `weapon_calibers`. */
-export interface WeaponCaliberRow {
-  [key: string]: unknown;
-  weapon_id?: Maybe<number>;
-  caliber_id?: Maybe<number>;
-}
+};
 
 /** A weapon linked to a caliber, as the weapon look-ups by caliber give it. */
-export interface WeaponByCaliber extends WeaponRow {
+export type WeaponByCaliber = {
+  id?: Maybe<number>;
+  user_id?: Maybe<number>;
+  name?: Maybe<string>;
+  created_at?: Maybe<string>;
+  updated_at?: Maybe<string>;
+  initial_shots?: Maybe<number>;
+  caliber_id?: Maybe<number>;
   caliber_name?: Maybe<string>;
-}
+};
 
 /** A weapon link as `SQLiteService.getWeaponsByCaliber` gives it. */
-export interface WeaponCaliberLink {
-  [key: string]: unknown;
+export type WeaponCaliberLink = {
   weapon_id?: Maybe<number>;
   weapon_name?: Maybe<string>;
   caliber_id?: Maybe<number>;
   caliber_name?: Maybe<string>;
-}
-
-/** An activity as the server sends it. */
-export interface ActivityRecord {
-  [key: string]: unknown;
-  id?: Maybe<number>;
-  user_id?: Maybe<number>;
-  activity_name?: Maybe<string>;
-  name?: Maybe<string>;
-  note?: Maybe<string>;
-  description?: Maybe<string>;
-  activity_type?: Maybe<string>;
-  is_global?: Maybe<Truth>;
-  date?: Maybe<string>;
-  created_at?: Maybe<string>;
-  updated_at?: Maybe<string>;
-}
+};
 
 /** A row of `activities`. */
-export interface ActivityRow {
-  [key: string]: unknown;
+export type ActivityRow = {
   id?: Maybe<number>;
   user_id?: Maybe<number>;
   activity_name?: Maybe<string>;
@@ -202,72 +312,19 @@ export interface ActivityRow {
   updated_at?: Maybe<string>;
   is_global?: Maybe<number>;
   date?: Maybe<string>;
-}
-
-/** A shooting range; `location` is "latitude,longitude" text. */
-export interface RangeRecord {
-  [key: string]: unknown;
-  id?: Maybe<number>;
-  name?: Maybe<string>;
-  location?: Maybe<string>;
-  address?: Maybe<string>;
-  notes?: Maybe<string>;
-  hourly_rate?: Maybe<number | string>;
-  user_id?: Maybe<number>;
-  created_at?: Maybe<string>;
-  updated_at?: Maybe<string>;
-}
+};
 
 /** A row of `ranges`. */
-export interface RangeRow extends RangeRecord {
+export type RangeRow = RangeRecord & {
   latitude?: Maybe<number>;
   longitude?: Maybe<number>;
-}
-
-/** The user profile: server record and row of `user_profile`. */
-export interface UserProfileRecord {
-  [key: string]: unknown;
-  id?: Maybe<number>;
-  name?: Maybe<string>;
-  email?: Maybe<string>;
-  last_sync?: Maybe<string>;
-  storage_limit?: Maybe<number>;
-  storage_used?: Maybe<number>;
-  last_storage_check?: Maybe<string>;
-}
+};
 
 /** A row of `target_photos`. */
-export interface TargetPhotoRow {
-  [key: string]: unknown;
+export type TargetPhotoRow = {
   id?: Maybe<number>;
   photo_path?: Maybe<string>;
   note?: Maybe<string>;
   created_at?: Maybe<string>;
   is_synced?: Maybe<number>;
-}
-
-/** A row of `offline_requests`; `data` is the payload as JSON text. */
-export interface OfflineRequestRow {
-  [key: string]: unknown;
-  id?: Maybe<number>;
-  request_type?: Maybe<string>;
-  data?: Maybe<string>;
-  status?: Maybe<'pending' | 'completed' | string>;
-}
-
-/** One item of the reloading components inventory. */
-export interface ComponentItem {
-  [key: string]: unknown;
-  id?: Maybe<number>;
-  name?: Maybe<string>;
-  caliber?: Maybe<NamedRef | string>;
-}
-
-/** The reloading components inventory; not kept locally. */
-export interface InventoryComponents {
-  [key: string]: unknown;
-  bullets?: Maybe<ComponentItem[]>;
-  powders?: Maybe<ComponentItem[]>;
-  primers?: Maybe<ComponentItem[]>;
-  brasses?: Maybe<ComponentItem[]>;
-}
+};

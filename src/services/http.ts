@@ -1,8 +1,6 @@
 import { config } from '../config';
 import { errorText } from '../helpers/text';
-
-/** A record as the server sends it: string keys, JSON values. */
-export type ApiRecord = Record<string, unknown>;
+import type { DataRecord } from '../models/records';
 
 /** A failure with one of the client's fixed texts; `status` when the server answered. */
 export class ApiError extends Error {
@@ -61,8 +59,8 @@ export const LOGGED_BODY_LIMIT = 4000;
 function redactValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactValue);
   if (value !== null && typeof value === 'object') {
-    const out: ApiRecord = {};
-    for (const [key, inner] of Object.entries(value as ApiRecord)) {
+    const out: DataRecord = {};
+    for (const [key, inner] of Object.entries(value as DataRecord)) {
       out[key] = SECRET_KEYS.has(key.toLowerCase()) ? MASK : redactValue(inner);
     }
     return out;
@@ -121,6 +119,8 @@ export interface HttpRequest {
   label: string;
   /** Read the body as bytes (images); the log then shows only its size. */
   binary?: boolean;
+  /** Bypass every HTTP cache (the version file). */
+  noStore?: boolean;
 }
 
 export interface HttpResponse {
@@ -132,41 +132,72 @@ export interface HttpResponse {
 }
 
 /**
- * Sends one request with the platform `fetch` (routed natively on the phone) and reads the
- * whole body within the time limit. Logs the status and the redacted body.
+ * Sends a request and reads the whole answer. It may ignore `signal` (the native HTTP layer
+ * on the phone does): `exchange` enforces the time limit on its own.
+ */
+export type HttpTransport = (request: HttpRequest, signal: AbortSignal) => Promise<HttpResponse>;
+
+/** The platform `fetch`; on the phone CapacitorHttp routes it through the native stack. */
+export const fetchTransport: HttpTransport = async (request, signal) => {
+  const response = await fetch(request.url, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    signal,
+    ...(request.noStore ? { cache: 'no-store' as const } : {}),
+  });
+  const contentType = response.headers.get('content-type');
+  if (request.binary) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, text: '', bytes, contentType };
+  }
+  return { status: response.status, text: await response.text(), contentType };
+};
+
+let transport: HttpTransport = fetchTransport;
+
+/** Replaces the transport (tests); returns a function that restores the previous one. */
+export function setHttpTransport(next: HttpTransport): () => void {
+  const previous = transport;
+  transport = next;
+  return () => {
+    transport = previous;
+  };
+}
+
+/**
+ * Sends one request and reads the whole body within the time limit. The limit is a timer
+ * raced against the transport, so it holds even where the abort signal is ignored. Logs the
+ * status and the redacted body.
  */
 export async function exchange(request: HttpRequest): Promise<HttpResponse> {
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, request.timeoutMs);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new TransportError(`${request.label}: no answer within ${request.timeoutMs} ms`));
+    }, request.timeoutMs);
+  });
+  const sent = Promise.resolve().then(() => transport(request, controller.signal));
+  // an answer (or failure) that arrives after the time limit is dropped, not reported
+  sent.catch(() => {});
+  let response: HttpResponse;
   try {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      signal: controller.signal,
-    });
-    const contentType = response.headers.get('content-type');
-    console.log(`${request.label}: Status Code: ${response.status}`);
-    if (request.binary) {
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      console.log(`Response Body: ${bytes.length} bytes`);
-      return { status: response.status, text: '', bytes, contentType };
-    }
-    const text = await response.text();
-    console.log(`Response Body: ${redact(text)}`);
-    return { status: response.status, text, contentType };
+    response = await Promise.race([sent, expired]);
   } catch (error) {
-    if (timedOut) {
-      throw new TransportError(`${request.label}: no answer within ${request.timeoutMs} ms`);
-    }
+    if (error instanceof TransportError) throw error;
     throw new TransportError(`${request.label}: network error (${errorText(error)})`);
   } finally {
     clearTimeout(timer);
   }
+  console.log(`${request.label}: Status Code: ${response.status}`);
+  console.log(
+    request.binary
+      ? `Response Body: ${response.bytes?.length ?? 0} bytes`
+      : `Response Body: ${redact(response.text)}`,
+  );
+  return response;
 }
 
 export type Decoded = { ok: true; value: unknown } | { ok: false; error: unknown };
@@ -179,6 +210,6 @@ export function decodeJson(text: string): Decoded {
   }
 }
 
-export function isRecord(value: unknown): value is ApiRecord {
+export function isRecord(value: unknown): value is DataRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

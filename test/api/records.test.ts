@@ -55,6 +55,32 @@ describe('login', () => {
       expect(t.device.preferences.values.has('username')).toBe(false);
     },
   );
+
+  it.each([
+    ['an empty token', 'application/json', JSON.stringify({ token: '', name: 'Jan' })],
+    ['a numeric token', 'application/json', JSON.stringify({ token: 12345, name: 'Jan' })],
+    ['a null token', 'application/json', JSON.stringify({ token: null, name: 'Jan' })],
+    ['no token', 'application/json', JSON.stringify({ name: 'Jan' })],
+    ['a nested token', 'application/json', JSON.stringify({ token: { value: 'x' }, name: 'Jan' })],
+    ['a list', 'application/json', JSON.stringify([{ token: 'x' }])],
+    ['an HTML page', 'text/html', '<html>Přihlášení k Wi-Fi</html>'],
+  ])('a 200 with %s is a failed login that stores nothing', async (_case, type, body) => {
+    await t.serve((app) =>
+      app.post('/api/login', (_req, reply) => {
+        reply.code(200).type(type).send(body);
+      }),
+    );
+
+    const answer = await ApiService.login('jan@example.cz', 'secret-pass');
+
+    expect(answer).toEqual({
+      status: 'error',
+      message: 'Login failed. Please check your credentials.',
+    });
+    expect(t.device.secureStore.values.get('api_token')).toBe(TOKEN);
+    expect(t.device.preferences.values.has('username')).toBe(false);
+    expect(consoleLines().join('\n')).not.toContain('12345');
+  });
 });
 
 describe('ranges', () => {
