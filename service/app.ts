@@ -200,7 +200,7 @@ export async function buildService(
         authed.addHook('preValidation', async (req) => {
           if (req.body === undefined && req.method !== 'GET') req.body = {};
         });
-        authed.addHook('preValidation', idem.check);
+        authed.addHook('preHandler', idem.check);
         for (const routes of [
           profileRoutes,
           cartridgeRoutes,

@@ -44,7 +44,7 @@ function canonical(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-/** What makes two requests the same: method (with its override), address and body as parsed. */
+/** What makes two requests the same: method (with its override), address and the validated body ("5" and 5 alike). */
 function fingerprintOf(req: FastifyRequest): string {
   const body = req.upload ?? req.body ?? {};
   return createHash('sha256')
@@ -73,7 +73,7 @@ export function idempotency(db: Db, now: () => number = Date.now) {
   const purge = db.prepare('DELETE FROM idempotency_keys WHERE created_ms < ? AND status <> 0');
   let lastPurge = 0;
 
-  /** preValidation, after authentication and with the body read. */
+  /** preHandler: after authentication, with the body read and validated. */
   async function check(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
     const header = req.headers['idempotency-key'];
     const key = Array.isArray(header) ? header[0] : header;
