@@ -32,7 +32,8 @@ declare module 'fastify' {
  */
 export async function readUpload(req: FastifyRequest): Promise<void> {
   if (!req.isMultipart()) return;
-  const upload: Upload = { fields: {}, files: {} };
+  // no prototype: a part named __proto__ is only a field
+  const upload: Upload = { fields: Object.create(null), files: Object.create(null) };
   try {
     for await (const part of req.parts()) {
       if (part.type === 'file') {
@@ -50,7 +51,7 @@ export async function readUpload(req: FastifyRequest): Promise<void> {
   req.upload = upload;
 }
 
-/** The text fields and the file of the first of `fileFields` that came. */
+/** The text fields and the file of the first of `fileFields` that has one. */
 function uploaded(
   req: FastifyRequest,
   fileFields: string[],
