@@ -182,9 +182,11 @@ export async function runSyncBench(): Promise<string[]> {
     for (let round = 0; round < 4; round++) {
       const db = await DatabaseHelper.instance.database;
       await db.run('DELETE FROM offline_requests');
+      // ids (and so idempotency keys) new in every round, so no round is answered from the key store
       await db.runMany(
-        'INSERT INTO offline_requests (request_type, data, status) VALUES (?, ?, ?)',
+        'INSERT INTO offline_requests (id, request_type, data, status) VALUES (?, ?, ?, ?)',
         Array.from({ length: 1000 }, (_, i) => [
+          round * 1000 + i + 1,
           'update_stock',
           JSON.stringify({ id: cartridge.id, quantity: i % 2 === 0 ? 1 : -1 }),
           'pending',
@@ -211,6 +213,13 @@ export async function runSyncBench(): Promise<string[]> {
         plainTimes.push(plain);
       }
     }
+    // every replayed change did its work under a key of its own
+    const { keys } = control.db
+      .prepare<[], { keys: number }>(
+        "SELECT COUNT(*) AS keys FROM idempotency_keys WHERE key NOT LIKE 'plain-%'",
+      )
+      .get()!;
+    if (keys !== 4000) throw new Error(`replay-1000: ${keys} replay keys stored, expected 4000`);
     const pending = await (
       await DatabaseHelper.instance.database
     ).query<{ n: number }>("SELECT COUNT(*) AS n FROM offline_requests WHERE status = 'pending'");

@@ -4,6 +4,7 @@ import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
@@ -13,8 +14,8 @@ import { fileURLToPath } from 'node:url';
 import { bearerAuth, createUser } from './auth';
 import { openDatabase, type Db } from './db';
 import { FaultController, faultAfter, faultsBefore } from './faults';
-import { HttpError } from './http';
-import { idempotency } from './idempotency';
+import { HttpError, typeProblem } from './http';
+import { forget, idempotency } from './idempotency';
 import { activityRoutes } from './routes/activities';
 import { caliberRoutes } from './routes/calibers';
 import { cartridgeRoutes } from './routes/cartridges';
@@ -25,7 +26,7 @@ import { logRoutes } from './routes/logs';
 import { publicRoutes } from './routes/public';
 import { rangeRoutes } from './routes/ranges';
 import { testRoutes } from './routes/test_routes';
-import { uploadRoutes } from './routes/uploads';
+import { readUpload, uploadRoutes } from './routes/uploads';
 import { weaponRoutes } from './routes/weapons';
 import {
   ensureDemoAccount,
@@ -44,7 +45,7 @@ export interface ServiceOptions {
   dataDir?: string;
   /** Fault injection and the /__test/ routes; default: env PELCOR_FAULTS=1. */
   faults?: boolean;
-  /** Text of /actual_version.txt; default from settings ("1.2.2"). */
+  /** Text of /actual_version.txt; default PELCOR_VERSION, else the version in package.json. */
   version?: string;
   demoEmail?: string;
   demoPassword?: string;
@@ -78,9 +79,11 @@ export interface ServiceControl {
   close(): Promise<void>;
 }
 
-function errorHandler(error: FastifyError, _req: unknown, reply: FastifyReply) {
-  if (error instanceof HttpError)
+function errorHandler(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof HttpError) {
+    if (error.forNow) forget(req);
     return reply.code(error.statusCode).send({ message: error.message, ...error.extra });
+  }
   if (error.validation) return reply.code(400).send({ message: error.message });
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) return reply.code(status).send({ message: error.message });
@@ -136,6 +139,7 @@ export async function buildService(
   app.decorateRequest('userId', 0);
   app.decorateRequest('fault', null);
   app.decorateRequest('idem', null);
+  app.decorateRequest('upload', null);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler((req, reply) =>
     reply.code(404).send({ message: `Not found: ${req.method} ${req.url}` }),
@@ -171,6 +175,11 @@ export async function buildService(
   });
 
   if (withFaults) app.addHook('onRequest', faultsBefore(faults));
+  app.addHook('preValidation', async (req) => {
+    const schema = req.routeOptions.schema?.body as Parameters<typeof typeProblem>[0] | undefined;
+    const problem = schema && req.body !== undefined ? typeProblem(schema, req.body) : null;
+    if (problem) throw new HttpError(400, problem);
+  });
   // The real answer is kept for its idempotency key before an injected fault replaces it.
   app.addHook('onSend', async (req, reply, payload) => {
     idem.store(req, reply, payload);
@@ -185,12 +194,13 @@ export async function buildService(
     async (api) => {
       loginRoute(api, ctx);
       await api.register(async (authed) => {
-        authed.addHook('onRequest', bearerAuth(db));
+        authed.addHook('onRequest', bearerAuth(db, settings.tokenLifetimeMs));
+        authed.addHook('preValidation', readUpload);
         // A write without a body (e.g. POST /activities/{id}/delete) is validated as {}.
         authed.addHook('preValidation', async (req) => {
           if (req.body === undefined && req.method !== 'GET') req.body = {};
         });
-        authed.addHook('preValidation', idem.check);
+        authed.addHook('preHandler', idem.check);
         for (const routes of [
           profileRoutes,
           cartridgeRoutes,

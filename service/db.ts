@@ -160,6 +160,7 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   key TEXT NOT NULL,
   method TEXT NOT NULL,
   path TEXT NOT NULL,
+  fingerprint TEXT,
   status INTEGER NOT NULL,
   content_type TEXT,
   body TEXT,
@@ -173,6 +174,13 @@ export function openDatabase(path: string): Db {
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = OFF');
   db.exec(SCHEMA);
+  // Keys kept before requests had a fingerprint cannot be compared with a retry: dropped.
+  const columns = db.pragma('table_info(idempotency_keys)') as { name: string }[];
+  if (!columns.some((c) => c.name === 'fingerprint')) {
+    db.exec(
+      'DELETE FROM idempotency_keys; ALTER TABLE idempotency_keys ADD COLUMN fingerprint TEXT',
+    );
+  }
   // Keys whose first request never finished (the process stopped) would block their retry.
   db.prepare('DELETE FROM idempotency_keys WHERE status = 0').run();
   return db;

@@ -6,10 +6,19 @@ export class HttpError extends Error {
     readonly statusCode: number,
     message: string,
     readonly extra: Record<string, unknown> = {},
+    /** Refused for the state of the data (stock, quota, a taken code), which may change. */
+    readonly forNow = false,
   ) {
     super(message);
   }
 }
+
+/** A refusal that a later retry of the same request may not get: it is not kept as its answer. */
+export const refusedForNow = (
+  statusCode: number,
+  message: string,
+  extra: Record<string, unknown> = {},
+): HttpError => new HttpError(statusCode, message, extra, true);
 
 export const notFound = (what: string): HttpError => new HttpError(404, `${what} nenalezen(a)`);
 export const unprocessable = (message: string): HttpError => new HttpError(422, message);
@@ -74,4 +83,41 @@ export function objectBody(
 
 export interface IdParams {
   id: number;
+}
+
+interface TypedSchema {
+  type?: string | readonly string[];
+  properties?: Record<string, TypedSchema>;
+  items?: TypedSchema;
+}
+
+const kindOf = (value: unknown): string =>
+  value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
+
+/**
+ * What of a body the schema's coercion must not turn into something else: Ajv makes 1 of `true`,
+ * 7 of `[7]` and 0 or "" of `null`, so `{"amount": true}` would add one. Booleans, null, arrays and
+ * objects pass only where the schema has that type; text and numbers are left to the schema, which
+ * reads "5" as 5 (form fields and the app's text values). Gives the first problem, or null.
+ */
+export function typeProblem(schema: TypedSchema, value: unknown, where = 'body'): string | null {
+  const kind = kindOf(value);
+  if (schema.type !== undefined && kind !== 'string' && kind !== 'number') {
+    const types = ([] as string[]).concat(schema.type);
+    if (!types.includes(kind)) return `${where} must be ${types.join(',')}`;
+  }
+  if (kind === 'object' && schema.properties) {
+    for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+      if (!Object.hasOwn(schema.properties, key)) continue;
+      const problem = typeProblem(schema.properties[key], item, `${where}/${key}`);
+      if (problem) return problem;
+    }
+  }
+  if (kind === 'array' && schema.items) {
+    for (const [i, item] of (value as unknown[]).entries()) {
+      const problem = typeProblem(schema.items, item, `${where}/${i}`);
+      if (problem) return problem;
+    }
+  }
+  return null;
 }

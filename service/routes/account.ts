@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { issueToken, verifyPassword } from '../auth';
+import { dummyHash, issueToken, LoginThrottle, purgeTokens, verifyPassword } from '../auth';
 import { nowIso } from '../db';
 import { objectBody, S } from '../http';
 import { storageUsed } from '../records';
@@ -16,16 +16,31 @@ interface UserRow {
 }
 
 /** POST /api/login: no token needed. */
-export function loginRoute(api: FastifyInstance, { db }: RouteContext): void {
+export function loginRoute(api: FastifyInstance, { db, settings }: RouteContext): void {
   const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
+  const throttle = new LoginThrottle(settings.loginMaxFailures, settings.loginFailureWindowMs);
+  const unknownUserHash = dummyHash();
   api.post<{ Body: { email: string; password: string } }>(
     '/login',
     { schema: { body: objectBody({ email: S.str, password: S.str }, ['email', 'password']) } },
     async (req, reply) => {
-      const user = byEmail.get(req.body.email.trim());
-      if (!user || !verifyPassword(req.body.password, user.password_hash)) {
+      const email = req.body.email.trim();
+      const throttleKey = email.toLowerCase();
+      const waitMs = throttle.waitMs(throttleKey);
+      if (waitMs > 0) {
+        return reply
+          .code(429)
+          .header('retry-after', String(Math.ceil(waitMs / 1000)))
+          .send({ message: 'Příliš mnoho neúspěšných přihlášení. Zkuste to později.' });
+      }
+      const user = byEmail.get(email);
+      const matches = verifyPassword(req.body.password, user?.password_hash ?? unknownUserHash);
+      if (!user || !matches) {
+        throttle.failed(throttleKey);
         return reply.code(401).send({ message: 'Nesprávný e-mail nebo heslo.' });
       }
+      throttle.succeeded(throttleKey);
+      purgeTokens(db, settings.tokenLifetimeMs);
       return {
         token: issueToken(db, user.id),
         token_type: 'Bearer',

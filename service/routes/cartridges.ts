@@ -5,6 +5,7 @@ import {
   idParams,
   notFound,
   objectBody,
+  refusedForNow,
   S,
   trimmedOrNull,
   unprocessable,
@@ -47,7 +48,7 @@ export function cartridgeRoutes(api: FastifyInstance, { db }: RouteContext): voi
   const barcodeTaken = (user: number, code: string, except: number) => {
     const other = findCartridgeByBarcode(db, user, code);
     if (other && other.id !== except)
-      throw new HttpError(409, 'Čárový kód už má jiný náboj', { cartridge_id: other.id });
+      throw refusedForNow(409, 'Čárový kód už má jiný náboj', { cartridge_id: other.id });
   };
 
   api.get('/cartridges', async (req) => listCartridges(db, req.userId));
@@ -128,7 +129,8 @@ export function cartridgeRoutes(api: FastifyInstance, { db }: RouteContext): voi
       if (amount === undefined) throw new HttpError(400, 'body must have property amount');
       const before = own(req.userId, req.params.id);
       const stock = Number(before.stock_quantity) + amount;
-      if (stock < 0) throw unprocessable('Nedostatečná zásoba: sklad nemůže klesnout pod nulu');
+      if (stock < 0)
+        throw refusedForNow(422, 'Nedostatečná zásoba: sklad nemůže klesnout pod nulu');
       db.prepare('UPDATE cartridges SET stock_quantity = ?, updated_at = ? WHERE id = ?').run(
         stock,
         nowIso(),

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../db';
-import { idParams, notFound, objectBody, unprocessable, type IdParams } from '../http';
+import { idParams, notFound, objectBody, refusedForNow, type IdParams } from '../http';
 import type { RouteContext } from './context';
 
 const KINDS = {
@@ -82,7 +82,7 @@ export function componentRoutes(api: FastifyInstance, { db }: RouteContext): voi
         if (!row) throw notFound('Komponenta');
         const quantity = Math.round((row.stock_quantity + req.body.quantity) * 1000) / 1000;
         if (quantity < 0)
-          throw unprocessable('Nedostatečná zásoba: sklad nemůže klesnout pod nulu');
+          throw refusedForNow(422, 'Nedostatečná zásoba: sklad nemůže klesnout pod nulu');
         update.run(quantity, nowIso(), req.params.id);
         return { success: true, id: req.params.id, type: list, new_quantity: quantity };
       },

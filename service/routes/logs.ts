@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { nowIso } from '../db';
-import { HttpError, objectBody, S, trimmedOrNull, unprocessable } from '../http';
+import { HttpError, objectBody, refusedForNow, S, trimmedOrNull, unprocessable } from '../http';
 import { findCartridge, listShootingLogs, listTargets } from '../records';
 import type { RouteContext } from './context';
 
@@ -70,7 +70,7 @@ export function logRoutes(api: FastifyInstance, { db }: RouteContext): void {
         if (!activity) throw unprocessable('Neznámá aktivita');
       }
       const stock = Number(cartridge.stock_quantity) - shots;
-      if (stock < 0) throw unprocessable('Nedostatek nábojů na skladě');
+      if (stock < 0) throw refusedForNow(422, 'Nedostatek nábojů na skladě');
       const now = nowIso();
       const id = db.transaction(() => {
         db.prepare('UPDATE cartridges SET stock_quantity = ?, updated_at = ? WHERE id = ?').run(

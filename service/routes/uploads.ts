@@ -1,26 +1,44 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { nowIso } from '../db';
-import { HttpError, idParams, notFound, unprocessable, type IdParams } from '../http';
+import {
+  HttpError,
+  idParams,
+  notFound,
+  refusedForNow,
+  unprocessable,
+  type IdParams,
+} from '../http';
 import { findCartridge, listTargets, storageUsed } from '../records';
 import { saveFile } from '../storage';
 import type { RouteContext } from './context';
 
 export const QUOTA_MESSAGE = 'Nedostatek volného místa';
 
-interface Upload {
+export interface Upload {
   fields: Record<string, string>;
-  file?: Buffer;
+  /** The first file of each field name. */
+  files: Record<string, Buffer>;
 }
 
-/** Reads a multipart body: text fields and the first file of one of `fileFields`. */
-async function readMultipart(req: FastifyRequest, fileFields: string[]): Promise<Upload> {
-  if (!req.isMultipart()) throw new HttpError(415, 'Expected multipart/form-data');
-  const upload: Upload = { fields: {} };
+declare module 'fastify' {
+  interface FastifyRequest {
+    upload: Upload | null;
+  }
+}
+
+/**
+ * preValidation: a multipart body is read whole before the route runs, so that an idempotency
+ * key can be checked against its fields and files (a retry has another boundary).
+ */
+export async function readUpload(req: FastifyRequest): Promise<void> {
+  if (!req.isMultipart()) return;
+  // no prototype: a part named __proto__ is only a field
+  const upload: Upload = { fields: Object.create(null), files: Object.create(null) };
   try {
     for await (const part of req.parts()) {
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
-        if (!upload.file && fileFields.includes(part.fieldname)) upload.file = bytes;
+        if (!Object.hasOwn(upload.files, part.fieldname)) upload.files[part.fieldname] = bytes;
       } else {
         upload.fields[part.fieldname] = String(part.value ?? '');
       }
@@ -30,9 +48,18 @@ async function readMultipart(req: FastifyRequest, fileFields: string[]): Promise
     if (status && status < 500) throw error; // e.g. 413 for a file over the limit
     throw new HttpError(400, `Malformed multipart body: ${(error as Error).message}`);
   }
-  if (!upload.file || upload.file.length === 0)
-    throw new HttpError(400, `Missing file field ${fileFields[0]}`);
-  return upload;
+  req.upload = upload;
+}
+
+/** The text fields and the file of the first of `fileFields` that has one. */
+function uploaded(
+  req: FastifyRequest,
+  fileFields: string[],
+): { fields: Record<string, string>; file: Buffer } {
+  if (!req.upload) throw new HttpError(415, 'Expected multipart/form-data');
+  const file = fileFields.map((name) => req.upload!.files[name]).find((bytes) => bytes?.length);
+  if (!file) throw new HttpError(400, `Missing file field ${fileFields[0]}`);
+  return { fields: req.upload.fields, file };
 }
 
 /** Empty text, "null" and "undefined" (what a form makes of a missing value) count as absent. */
@@ -72,7 +99,7 @@ export function uploadRoutes(api: FastifyInstance, { db, storageDir }: RouteCont
     ).storage_limit;
     const used = storageUsed(db, user);
     if (used + size > limit)
-      throw new HttpError(413, QUOTA_MESSAGE, {
+      throw refusedForNow(413, QUOTA_MESSAGE, {
         error: QUOTA_MESSAGE,
         storage_used: used,
         storage_limit: limit,
@@ -84,7 +111,7 @@ export function uploadRoutes(api: FastifyInstance, { db, storageDir }: RouteCont
     { schema: { params: idParams } },
     async (req, reply) => {
       if (!findCartridge(db, req.userId, req.params.id)) throw notFound('Náboj');
-      const { fields, file } = await readMultipart(req, ['image', 'photo']);
+      const { fields, file } = uploaded(req, ['image', 'photo']);
       const weaponId = numberField(fields, 'weapon_id', true);
       if (
         weaponId !== null &&
@@ -109,8 +136,8 @@ export function uploadRoutes(api: FastifyInstance, { db, storageDir }: RouteCont
         });
       }
       const createdAt = timeField(fields);
-      checkQuota(req.userId, file!.length);
-      const path = saveFile(storageDir, `targets/${req.userId}`, file!);
+      checkQuota(req.userId, file.length);
+      const path = saveFile(storageDir, `targets/${req.userId}`, file);
       const info = db
         .prepare(
           `INSERT INTO targets (user_id, cartridge_id, weapon_id, image_path, size_bytes, notes, distance, moa_data, created_at, updated_at)
@@ -121,7 +148,7 @@ export function uploadRoutes(api: FastifyInstance, { db, storageDir }: RouteCont
           req.params.id,
           weaponId,
           path,
-          file!.length,
+          file.length,
           field(fields, 'notes', 'note'),
           distance,
           moaData,
@@ -134,16 +161,16 @@ export function uploadRoutes(api: FastifyInstance, { db, storageDir }: RouteCont
   );
 
   api.post('/target-photos', async (req, reply) => {
-    const { fields, file } = await readMultipart(req, ['photo', 'image']);
+    const { fields, file } = uploaded(req, ['photo', 'image']);
     const createdAt = timeField(fields);
-    checkQuota(req.userId, file!.length);
-    const path = saveFile(storageDir, `target-photos/${req.userId}`, file!);
+    checkQuota(req.userId, file.length);
+    const path = saveFile(storageDir, `target-photos/${req.userId}`, file);
     const note = field(fields, 'note', 'notes');
     const info = db
       .prepare(
         'INSERT INTO target_photos (user_id, image_path, size_bytes, note, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(req.userId, path, file!.length, note, createdAt, nowIso());
+      .run(req.userId, path, file.length, note, createdAt, nowIso());
     return reply.code(201).send({
       success: true,
       id: Number(info.lastInsertRowid),

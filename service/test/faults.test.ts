@@ -1,6 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildService } from '../app';
 import { startService, type Rec, type TestService } from './support';
+
+// the one place the app's version is written
+const packageVersion = (
+  JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
 
 let s: TestService;
 let base: string;
@@ -60,6 +68,73 @@ describe('Idempotency-Key', () => {
     await s.call('POST', `/api/cartridges/${String(c.id)}/update-stock`, { amount: 1 }, headers);
     const other = await s.call('POST', '/api/calibers', { name: 'x' }, headers);
     expect(other.status).toBe(422);
+  });
+
+  it.each([
+    ['another amount', { amount: -4 }],
+    ['another field', { quantity: -5 }],
+    ['an extra field', { amount: -5, note: 'x' }],
+  ])('the same key with %s is refused with 422 and does no work', async (_case, body) => {
+    const c = await firstCartridge();
+    const url = `/api/cartridges/${String(c.id)}/update-stock`;
+    const headers = { 'idempotency-key': 'body-1' };
+    expect((await s.call('POST', url, { amount: -5 }, headers)).status).toBe(200);
+    const other = await s.call('POST', url, body, headers);
+    expect(other.status).toBe(422);
+    expect(other.body).toEqual({ message: expect.any(String) });
+    expect(await stockOf(c.id)).toBe(Number(c.stock_quantity) - 5);
+    // the first body still gets its answer back
+    const again = await s.call('POST', url, { amount: -5 }, headers);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+  });
+
+  it('the same body in another spelling (key order, a number as text) replays', async () => {
+    const c = await firstCartridge();
+    const url = `/api/cartridges/${String(c.id)}/update-stock`;
+    const headers = { 'idempotency-key': 'spelling-1' };
+    await s.call('POST', url, '{"id": 1, "amount": 3}', headers);
+    const again = await s.call('POST', url, '{"amount": "3", "id": 1}', headers);
+    expect(again.status).toBe(200);
+    expect(again.headers['idempotent-replayed']).toBe('true');
+    expect(await stockOf(c.id)).toBe(Number(c.stock_quantity) + 3);
+  });
+
+  it('the same key with another method override on one address is refused', async () => {
+    const created = await s.call('POST', '/api/activities', { activity_name: 'Dvakrát' });
+    const url = `/api/activities/${String(created.body.id)}`;
+    const key = { 'idempotency-key': 'override-1' };
+    const put = await s.call('POST', url, {}, { ...key, 'x-http-method-override': 'PUT' });
+    expect(put.status).toBe(200);
+    const del = await s.call('POST', url, {}, { ...key, 'x-http-method-override': 'DELETE' });
+    expect(del.status).toBe(422);
+    expect((await s.call<Rec[]>('GET', '/api/activities')).body.map((a) => a.id)).toContain(
+      created.body.id,
+    );
+  });
+
+  it('a refusal for the stock is not kept: the retry after the stock changed does the work', async () => {
+    const c = await firstCartridge();
+    const url = `/api/cartridges/${String(c.id)}/update-stock`;
+    const need = -(Number(c.stock_quantity) + 10);
+    const headers = { 'idempotency-key': 'stock-1' };
+    expect((await s.call('POST', url, { amount: need }, headers)).status).toBe(422);
+    await s.call('POST', url, { amount: 10 });
+    const retry = await s.call('POST', url, { amount: need }, headers);
+    expect(retry.status).toBe(200);
+    expect(retry.headers['idempotent-replayed']).toBeUndefined();
+    expect(await stockOf(c.id)).toBe(0);
+  });
+
+  it('a refusal the request itself earns is kept and replayed', async () => {
+    const global = (await s.call<Rec[]>('GET', '/api/calibers')).body.find(
+      (c) => c.is_global === 1,
+    )!;
+    const headers = { 'idempotency-key': 'global-1' };
+    const first = await s.call('DELETE', `/api/calibers/${String(global.id)}`, undefined, headers);
+    expect(first.status).toBe(403);
+    const again = await s.call('DELETE', `/api/calibers/${String(global.id)}`, undefined, headers);
+    expect(again.status).toBe(403);
+    expect(again.headers['idempotent-replayed']).toBe('true');
   });
 
   it('keeps the real answer when the connection dropped after the work: the retry does not repeat it', async () => {
@@ -154,7 +229,7 @@ describe('fault injection', () => {
     expect((await fetch(`${base}/api/ranges`, { headers: s.auth })).status).toBe(504);
     expect((await fetch(`${base}/api/ranges`, { headers: s.auth })).status).toBe(200);
 
-    expect(await (await fetch(`${base}/actual_version.txt`)).text()).toBe('1.2.2');
+    expect(await (await fetch(`${base}/actual_version.txt`)).text()).toBe(packageVersion);
     await fetch(`${base}/__test/version`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

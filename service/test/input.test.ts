@@ -81,6 +81,208 @@ describe('bad input gets a 4xx {message}, never a 500', () => {
   });
 });
 
+describe('a value of the wrong JSON type is 400 on every write, never coerced', () => {
+  const TABLES = [
+    'cartridges',
+    'components',
+    'calibers',
+    'caliber_monitoring',
+    'weapons',
+    'weapon_calibers',
+    'activities',
+    'ranges',
+    'shooting_logs',
+  ];
+  const snapshot = () =>
+    TABLES.map((t) => s.control.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all());
+
+  interface Ids {
+    cartridge: unknown;
+    caliber: unknown;
+    ownCaliber: unknown;
+    weapon: unknown;
+    ownActivity: unknown;
+    range: unknown;
+  }
+  let ids: Ids;
+  beforeAll(async () => {
+    const first = async (url: string, own = false) =>
+      (await s.call<Array<Record<string, unknown>>>('GET', url)).body.find(
+        (r) => !own || r.is_global === 0,
+      )!.id;
+    const ownCaliber = await s.call('POST', '/api/calibers', { name: '.22 Typy' });
+    const ownActivity = await s.call('POST', '/api/activities', { activity_name: 'Typy' });
+    ids = {
+      cartridge: await first('/api/cartridges'),
+      caliber: await first('/api/calibers'),
+      ownCaliber: ownCaliber.body.id,
+      weapon: await first('/api/weapons'),
+      ownActivity: ownActivity.body.id,
+      range: await first('/api/ranges'),
+    };
+  });
+
+  it.each<[string, (i: Ids) => [string, string, string | object, Record<string, string>?]]>([
+    [
+      'a truth value for a stock change',
+      (i) => ['POST', `/api/cartridges/${String(i.cartridge)}/update-stock`, { amount: true }],
+    ],
+    [
+      'a one-item array for a stock change',
+      (i) => ['POST', `/api/cartridges/${String(i.cartridge)}/update-stock`, { amount: [7] }],
+    ],
+    [
+      'null for a stock change',
+      (i) => ['POST', `/api/cartridges/${String(i.cartridge)}/update-stock`, { amount: null }],
+    ],
+    [
+      'null for the queue key of a stock change',
+      (i) => [
+        'POST',
+        `/api/cartridges/${String(i.cartridge)}/update-stock`,
+        { quantity: null, amount: 3 },
+      ],
+    ],
+    [
+      'an array as the body',
+      (i) => ['POST', `/api/cartridges/${String(i.cartridge)}/update-stock`, '[7]'],
+    ],
+    [
+      'null as the body',
+      (i) => ['POST', `/api/cartridges/${String(i.cartridge)}/update-stock`, 'null'],
+    ],
+    [
+      'a truth value for a component',
+      () => ['POST', '/api/bullets/1/increase-stock', { quantity: true }],
+    ],
+    [
+      'a one-item array for a component',
+      () => ['POST', '/api/powders/1/increase-stock', { quantity: [50] }],
+    ],
+    [
+      'a truth value for a barcode',
+      (i) => ['POST', `/api/cartridges/${String(i.cartridge)}/assign-barcode`, { barcode: true }],
+    ],
+    [
+      'an array for a barcode',
+      (i) => [
+        'POST',
+        `/api/cartridges/${String(i.cartridge)}/assign-barcode`,
+        { barcode: ['859'] },
+      ],
+    ],
+    [
+      'an array for a caliber id',
+      () => ['POST', '/api/cartridges/factory', { name: 'X', caliber_id: [1] }],
+    ],
+    [
+      'a truth value for a stock',
+      (i) => [
+        'POST',
+        '/api/cartridges/factory',
+        { name: 'X', caliber_id: i.caliber, stock_quantity: true },
+      ],
+    ],
+    ['a truth value for a name', () => ['POST', '/api/calibers', { name: true }]],
+    [
+      'an array for a caliber field',
+      (i) => [
+        'POST',
+        `/api/calibers/${String(i.ownCaliber)}`,
+        { case_length: [19] },
+        { 'x-http-method-override': 'PUT' },
+      ],
+    ],
+    [
+      'null for a caliber id to monitor',
+      () => ['POST', '/api/calibers/toggle-monitor', { caliber_id: null, is_monitored: 1 }],
+    ],
+    [
+      'null for a truth value',
+      (i) => [
+        'POST',
+        '/api/calibers/toggle-monitor',
+        { caliber_id: i.caliber, is_monitored: null },
+      ],
+    ],
+    [
+      'an array for a threshold',
+      (i) => [
+        'POST',
+        '/api/calibers/toggle-monitor',
+        { caliber_id: i.caliber, is_monitored: 1, monitoring_threshold: [5] },
+      ],
+    ],
+    [
+      'truth values among caliber ids',
+      (i) => ['POST', '/api/weapons', { name: 'X', caliber_ids: [i.caliber, true] }],
+    ],
+    [
+      'a truth value for shots',
+      (i) => ['PUT', `/api/weapons/${String(i.weapon)}`, { initial_shots: true }],
+    ],
+    [
+      'a truth value for an activity type',
+      () => ['POST', '/api/activities', { activity_name: 'X', activity_type: true }],
+    ],
+    [
+      'an array for an activity name',
+      (i) => ['PUT', `/api/activities/${String(i.ownActivity)}`, { activity_name: ['Y'] }],
+    ],
+    [
+      'a truth value for shots fired',
+      (i) => [
+        'POST',
+        '/api/shooting-logs',
+        { weapon_id: i.weapon, cartridge_id: i.cartridge, shots_fired: true },
+      ],
+    ],
+    [
+      'one-item arrays for a position',
+      () => ['POST', '/api/ranges', { name: 'X', latitude: [50], longitude: [14] }],
+    ],
+    [
+      'a truth value for a rate',
+      (i) => ['PUT', `/api/ranges/${String(i.range)}`, { hourly_rate: true }],
+    ],
+    ['an object for a note', (i) => ['PUT', `/api/ranges/${String(i.range)}`, { notes: { a: 1 } }]],
+  ])('%s', async (_case, request) => {
+    const [method, url, body, headers] = request(ids);
+    const before = snapshot();
+    const r = await s.call(method as 'POST', url, body, headers);
+    expect(r.status).toBe(400);
+    expect(r.body).toEqual({ message: expect.any(String) });
+    expect(snapshot()).toEqual(before);
+  });
+
+  it('numbers as text and text values still go through', async () => {
+    const url = `/api/cartridges/${String(ids.cartridge)}/update-stock`;
+    expect((await s.call('POST', url, { amount: '1' })).status).toBe(200);
+    expect(
+      (
+        await s.call('POST', url, 'amount=-1', {
+          'content-type': 'application/x-www-form-urlencoded',
+        })
+      ).status,
+    ).toBe(200);
+    const r = await s.call('POST', '/api/calibers/toggle-monitor', {
+      caliber_id: String(ids.caliber),
+      is_monitored: true,
+      threshold: '40',
+    });
+    expect(r).toMatchObject({ status: 200, body: { is_monitored: 1, monitoring_threshold: 40 } });
+  });
+
+  it('a login with a non-text e-mail is 400', async () => {
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      payload: { email: [s.control.demo.email], password: s.control.demo.password },
+    });
+    expect(r.statusCode).toBe(400);
+  });
+});
+
 describe('/storage/ and /downloads/', () => {
   it.each([
     '/storage/../service/settings.json',

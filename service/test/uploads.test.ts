@@ -34,10 +34,10 @@ function form(
   return data;
 }
 
-const upload = (path: string, body: FormData) =>
+const upload = (path: string, body: FormData, headers: Record<string, string> = {}) =>
   fetch(`${base}/api${path}`, {
     method: 'POST',
-    headers: { ...s.auth, accept: 'application/json' },
+    headers: { ...s.auth, accept: 'application/json', ...headers },
     body,
   });
 
@@ -149,4 +149,40 @@ it('target photo upload: POST /api/target-photos with photo, note, created_at', 
     image_path: expect.stringMatching(/\.png$/),
   });
   expect((await fetch(`${base}/storage/${String(body.image_path)}`)).status).toBe(200);
+});
+
+describe('an upload under an Idempotency-Key', () => {
+  const other = targetPng([[0.2, 0.2]], 64);
+  const send = async (path: string, fields: Record<string, string>, bytes: Buffer, key: string) =>
+    upload(path, form(fields, { field: 'image', name: 'a.png', bytes }), {
+      'idempotency-key': key,
+    });
+  const targetCount = async () => (await s.call<Rec[]>('GET', '/api/targets')).body.length;
+
+  it('a retry (another multipart boundary) replays; another file or field under the key is 422', async () => {
+    const cartridge = (await s.call<Rec[]>('GET', '/api/cartridges')).body[0];
+    const path = `/cartridges/${String(cartridge.id)}/targets`;
+    const before = await targetCount();
+    const first = await send(path, { notes: 'jednou' }, png, 'up-1');
+    expect(first.status).toBe(201);
+    const retry = await send(path, { notes: 'jednou' }, png, 'up-1');
+    expect(retry.status).toBe(201);
+    expect(retry.headers.get('idempotent-replayed')).toBe('true');
+    expect(await retry.json()).toEqual(await first.json());
+    expect((await send(path, { notes: 'jednou' }, other, 'up-1')).status).toBe(422);
+    expect((await send(path, { notes: 'jinak' }, png, 'up-1')).status).toBe(422);
+    expect(await targetCount()).toBe(before + 1);
+  });
+
+  it('a refusal over the quota is not kept: after the quota grows the retry stores the target', async () => {
+    const cartridge = (await s.call<Rec[]>('GET', '/api/cartridges')).body[0];
+    const path = `/cartridges/${String(cartridge.id)}/targets`;
+    const used = Number((await s.call('GET', '/api/profile')).body.storage_used);
+    s.control.setStorageLimit(s.control.demo.email, used + png.length - 1);
+    expect((await send(path, {}, png, 'quota-1')).status).toBe(413);
+    s.control.setStorageLimit(s.control.demo.email, used + png.length);
+    const retry = await send(path, {}, png, 'quota-1');
+    expect(retry.status).toBe(201);
+    expect(retry.headers.get('idempotent-replayed')).toBeNull();
+  });
 });
