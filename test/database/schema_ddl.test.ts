@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
+  CREATE_TABLE_STATEMENTS,
   DatabaseSchema,
   TABLE_NAMES,
   createTableStatement,
@@ -39,5 +40,6 @@ describe('the schema DDL', () => {
 
   it('gives each table its own statement by name', () => {
     expect(TABLE_NAMES.map((name) => createTableStatement(name))).toEqual(frozen);
+    expect(CREATE_TABLE_STATEMENTS).toEqual(frozen);
   });
 });
