@@ -1,24 +1,46 @@
 import {
   DatabaseSchema,
+  columnNames,
+  createTableStatement,
   getDefaultValueForColumn,
   isSchemaTable,
   schemaTable,
   type TableName,
 } from '../database/database_schema';
+import {
+  activityRow,
+  caliberRow,
+  cartridgeRow,
+  isRecord,
+  rangeRow,
+  stockMonitoringRow,
+  toSqlValue,
+  weaponRow,
+} from '../database/row_mappers';
 import type {
+  ActivityRow,
+  AmmoSummaryRow,
+  CaliberRow,
   CartridgeRow,
-  DataRecord,
+  DashboardCaliber,
+  EmptyUserProfile,
   LocalCartridge,
-  RangeRecord,
+  QueuedRequest,
   RangeRow,
+  RowValues,
   TargetPhotoRow,
-  UserProfileRecord,
+  UserProfileRow,
   WeaponByCaliber,
-} from '../models/records';
+  WeaponCaliberLink,
+} from '../database/rows';
+import type { DataRecord } from '../models/records';
+import { toInteger, toNumber } from '../models/parse';
 import { platform } from '../platform';
 import type { SqlDatabase, SqlValue } from '../platform/sql';
 import { Broadcast } from './broadcast';
 import { errorText, localIsoString } from './text';
+
+export type { EmptyUserProfile } from '../database/rows';
 
 export const DATABASE_NAME = 'pelcor.db';
 export const DATABASE_VERSION = 14;
@@ -26,6 +48,8 @@ export const DATABASE_VERSION = 14;
 export const LOCAL_CARTRIDGE_ID_KEY = 'local_cartridge_id';
 /** Preference holding the random prefix of this database's replay idempotency keys. */
 export const QUEUE_KEY_PREFIX_PREFERENCE = 'installation_id';
+/** The name the dashboard's summary gives a cartridge whose caliber is gone. */
+const SUMMARY_UNKNOWN_CALIBER = 'Neznámý kalibr';
 
 /** The last version whose `cartridges` table is rebuilt on upgrade. */
 const CARTRIDGES_REBUILT_BELOW = 10;
@@ -33,12 +57,6 @@ const CARTRIDGES_REBUILT_BELOW = 10;
 interface ColumnInfo {
   name: string;
   type: string;
-}
-
-/** What `getUserProfile` gives while the table is empty. */
-export interface EmptyUserProfile {
-  total_storage_used: number;
-  custom_storage_limit: number;
 }
 
 /** A target photo to store: a `TargetPhotoRequest` (anything with `toJson`) or a plain record. */
@@ -59,138 +77,90 @@ function isMissing(value: unknown): value is null | undefined {
   return value === null || value === undefined;
 }
 
-/**
- * A record value as SQLite takes it; `undefined` for values that are not kept (maps, lists,
- * functions). Truth values become 1/0 and dates local ISO text.
- */
-function toSqlValue(value: unknown): SqlValue | undefined {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-      return Number.isFinite(value) ? value : null;
-    case 'boolean':
-      return value ? 1 : 0;
-    case 'bigint':
-      return Number(value);
-    case 'object':
-      if (value === null) return null;
-      if (value instanceof Uint8Array) return value;
-      if (value instanceof Date) return localIsoString(value);
-      return undefined;
-    default:
-      return undefined;
-  }
-}
-
 function quoteIdentifier(name: TableName | string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
-function parseIntegerText(value: unknown): number {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
-  if (typeof value !== 'string') return 0;
-  const text = value.trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
 }
 
-function parseRealText(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value !== 'string') return 0;
-  const text = value.trim();
-  if (text === '') return 0;
-  const number = Number(text);
-  return Number.isFinite(number) ? number : 0;
+/** Rows to write, grouped into runs of the same columns; order is kept, so a later row wins. */
+function batchesByColumns<N extends TableName>(
+  rows: readonly RowValues<N>[],
+): { columns: string[]; params: SqlValue[][] }[] {
+  const batches: { columns: string[]; params: SqlValue[][] }[] = [];
+  let previous = '';
+  for (const row of rows) {
+    const columns = Object.keys(row);
+    const shape = columns.join(',');
+    if (batches.length === 0 || shape !== previous) {
+      batches.push({ columns, params: [] });
+      previous = shape;
+    }
+    batches[batches.length - 1].params.push(
+      columns.map((column) => (row as Record<string, SqlValue>)[column] ?? null),
+    );
+  }
+  return batches;
 }
 
-function parseCoordinate(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  const number = Number(trimmed);
-  return Number.isFinite(number) ? number : null;
-}
-
-/** Latitude and longitude from "lat,lng"; both null unless it is exactly two numbers. */
-function parseLocation(location: unknown): [number | null, number | null] {
-  if (typeof location !== 'string') return [null, null];
-  const parts = location.split(',');
-  if (parts.length !== 2) return [null, null];
-  const latitude = parseCoordinate(parts[0]);
-  const longitude = parseCoordinate(parts[1]);
-  return latitude === null || longitude === null ? [null, null] : [latitude, longitude];
-}
-
-function nested(record: DataRecord, key: string): DataRecord | null {
-  const value = record[key];
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as DataRecord)
-    : null;
-}
-
-/** Where a server-shaped cartridge keeps what a local row has as a column of its own. */
-const CARTRIDGE_NESTED_SOURCES: Record<string, [string, string]> = {
-  caliber_id: ['caliber', 'id'],
-  caliber_name: ['caliber', 'name'],
-  bullet_name: ['bullet', 'name'],
-  bullet_weight_grains: ['bullet', 'weight_grains'],
-  powder_name: ['powder', 'name'],
-  powder_weight: ['powder', 'weight'],
-  primer_name: ['primer', 'name'],
-};
-
-/** The value a cartridge record gives a column, taking the server's nested form where needed. */
-function cartridgeValue(record: DataRecord, column: string): unknown {
-  const own = record[column];
-  if (own !== undefined) return own;
-  if (column === 'cartridge_type') return record.type;
-  const source = CARTRIDGE_NESTED_SOURCES[column];
-  if (!source) return undefined;
-  const value = nested(record, source[0])?.[source[1]];
-  if (value === undefined) return undefined;
-  // numbers of the nested parts are kept as text, like the other cartridge measures
-  return source[1] !== 'id' && typeof value === 'number' ? String(value) : value;
-}
-
-function sameIndices(a: readonly number[], b: readonly number[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-const RANGE_COLUMNS = [
+/** Every column of `cartridges` the full pull writes, in order. */
+const CARTRIDGE_PULL_COLUMNS = [
   'id',
   'name',
-  'location',
-  'address',
-  'latitude',
-  'longitude',
-  'notes',
-  'hourly_rate',
-  'user_id',
+  'cartridge_type',
+  'caliber_id',
+  'caliber_name',
+  'stock_quantity',
+  'price',
+  'manufacturer',
+  'bullet_specification',
+  'bullet_name',
+  'bullet_weight_grains',
+  'powder_name',
+  'powder_weight',
+  'primer_name',
+  'oal',
+  'velocity_ms',
+  'barcode',
   'created_at',
   'updated_at',
 ] as const;
 
-const INSERT_RANGE = `INSERT OR REPLACE INTO ranges (${RANGE_COLUMNS.join(', ')}) VALUES (${RANGE_COLUMNS.map(() => '?').join(', ')})`;
+// an upsert, not a replace: the columns kept only here (is_favorite, …) survive a pull
+const UPSERT_CARTRIDGE = `INSERT INTO cartridges (${CARTRIDGE_PULL_COLUMNS.join(', ')})
+  VALUES (${placeholders(CARTRIDGE_PULL_COLUMNS.length)})
+  ON CONFLICT(id) DO UPDATE SET ${CARTRIDGE_PULL_COLUMNS.slice(1)
+    .map((column) => `${column} = excluded.${column}`)
+    .join(', ')}`;
 
-function rangeParams(range: RangeRecord): SqlValue[] {
-  const location = typeof range.location === 'string' ? range.location : '';
-  const [latitude, longitude] = parseLocation(location);
-  const value = (v: unknown): SqlValue => toSqlValue(v) ?? null;
-  return [
-    value(range.id),
-    value(range.name),
-    location,
-    value(range.address),
-    latitude,
-    longitude,
-    value(range.notes),
-    isMissing(range.hourly_rate) ? 0.0 : parseRealText(range.hourly_rate),
-    isMissing(range.user_id) ? 1 : value(range.user_id),
-    value(range.created_at),
-    value(range.updated_at),
-  ];
+const RANGE_COLUMNS = columnNames('ranges');
+const INSERT_RANGE = `INSERT OR REPLACE INTO ranges (${RANGE_COLUMNS.join(', ')}) VALUES (${placeholders(RANGE_COLUMNS.length)})`;
+
+function rangeParams(record: DataRecord): SqlValue[] {
+  const row = rangeRow(record);
+  return RANGE_COLUMNS.map((column) => row[column]);
 }
+
+/** The columns of `calibers` the full pull writes; monitoring is kept in stock_monitoring. */
+const CALIBER_PULL_COLUMNS = [
+  'id',
+  'name',
+  'description',
+  'bullet_diameter',
+  'case_length',
+  'max_pressure',
+  'user_id',
+  'is_global',
+  'created_at',
+  'updated_at',
+] as const;
+
+const INSERT_CALIBER = `INSERT OR REPLACE INTO calibers (${CALIBER_PULL_COLUMNS.join(', ')}) VALUES (${placeholders(CALIBER_PULL_COLUMNS.length)})`;
+
+const WEAPON_COLUMNS = columnNames('weapons');
+const INSERT_WEAPON = `INSERT OR REPLACE INTO weapons (${WEAPON_COLUMNS.join(', ')}) VALUES (${placeholders(WEAPON_COLUMNS.length)})`;
 
 /**
  * The one local store of the application. `DatabaseHelper.instance` and `new DatabaseHelper()`
@@ -472,8 +442,8 @@ export class DatabaseHelper {
           // kept so that screens given these records can still reach the caliber
           caliber_id: row.caliber_id,
           caliber_name: row.caliber_name ?? 'Neznámý kalibr',
-          stock_quantity: parseIntegerText(row.stock_quantity),
-          price: parseRealText(row.price),
+          stock_quantity: toInteger(row.stock_quantity, 0),
+          price: toNumber(row.price, 0),
           manufacturer: row.manufacturer,
           bullet_specification: row.bullet_specification,
           bullet_name: row.bullet_name,
@@ -505,43 +475,54 @@ export class DatabaseHelper {
   }
 
   /**
-   * Inserts or replaces every record in one transaction: all are written or none. Takes local
-   * rows and also the server's form (`type`, nested caliber, bullet, powder, primer).
+   * Inserts or replaces every record in one transaction. Takes local rows and also the server's
+   * form (`type`, nested caliber, bullet, powder, primer); a record that cannot be a row is
+   * logged and left out, and the others are written.
    */
   async cacheCartridges(list: readonly DataRecord[]): Promise<void> {
     try {
-      const db = await this.database;
-      const columns = (await this.columnsOf(db, 'cartridges')).map((c) => c.name);
-      // consecutive records with the same keys share one prepared statement; order is kept,
-      // so a later record with the same id still wins
-      const batches: { sql: string; params: SqlValue[][] }[] = [];
-      let previous: number[] | null = null;
+      const rows: RowValues<'cartridges'>[] = [];
       for (const record of list) {
-        const present: number[] = [];
-        const params: SqlValue[] = [];
-        for (let index = 0; index < columns.length; index++) {
-          const value = toSqlValue(cartridgeValue(record, columns[index]));
-          if (value === undefined) continue;
-          present.push(index);
-          params.push(value);
+        try {
+          rows.push(cartridgeRow(record));
+        } catch (error) {
+          console.log(`Error syncing cartridges to DB: ${errorText(error)}: ${describe(record)}`);
         }
-        if (!previous || !sameIndices(previous, present)) {
-          previous = present;
-          const names = present.map((index) => columns[index]);
-          batches.push({
-            sql: `INSERT OR REPLACE INTO cartridges (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-            params: [],
-          });
-        }
-        batches[batches.length - 1].params.push(params);
       }
+      const db = await this.database;
       await db.transaction(async (tx) => {
-        for (const batch of batches) await tx.runMany(batch.sql, batch.params);
+        for (const { columns, params } of batchesByColumns(rows)) {
+          await tx.runMany(
+            `INSERT OR REPLACE INTO cartridges (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`,
+            params,
+          );
+        }
       });
-      console.log(`Synchronized ${list.length} cartridges in local DB`);
+      console.log(`Synchronized ${rows.length} cartridges in local DB`);
     } catch (error) {
       console.log(`Error syncing cartridges to DB: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * The full pull's write of the server's cartridges, in one transaction: each is inserted or
+   * updated, none deleted, and the columns kept only on the phone stay. A cartridge that cannot
+   * be a row is logged and skipped.
+   */
+  async upsertCartridges(list: readonly unknown[]): Promise<number> {
+    const params: SqlValue[][] = [];
+    for (const item of list) {
+      try {
+        const row = cartridgeRow(item);
+        params.push(CARTRIDGE_PULL_COLUMNS.map((column) => row[column] ?? null));
+      } catch (error) {
+        const name = isRecord(item) ? String(item.name) : String(item);
+        console.log(`Chyba při synchronizaci náboje ${name}: ${errorText(error)}`);
+      }
+    }
+    const db = await this.database;
+    await db.transaction((tx) => tx.runMany(UPSERT_CARTRIDGE, params));
+    return params.length;
   }
 
   async getDataById(id: number): Promise<CartridgeRow | null> {
@@ -645,6 +626,15 @@ export class DatabaseHelper {
     return result.lastId;
   }
 
+  /** Removes the local copy of a cartridge made offline, once the server has its own. */
+  async deleteLocalCartridgeCopy(id: unknown, name: unknown): Promise<void> {
+    const db = await this.database;
+    await db.run('DELETE FROM cartridges WHERE id = ? AND name = ?', [
+      toSqlValue(id) ?? null,
+      toSqlValue(name) ?? null,
+    ]);
+  }
+
   /** The weapons linked to the caliber, each once, with the caliber's id and name. */
   async getWeaponsByCaliber(caliberId: number): Promise<WeaponByCaliber[]> {
     try {
@@ -665,6 +655,61 @@ export class DatabaseHelper {
     }
   }
 
+  /** The links of the caliber's weapons, named: weapon id and name, caliber id and name. */
+  async getWeaponLinksByCaliber(caliberId: number): Promise<WeaponCaliberLink[]> {
+    const db = await this.database;
+    return db.query<WeaponCaliberLink>(
+      `SELECT DISTINCT weapons.id AS weapon_id, weapons.name AS weapon_name,
+              weapon_calibers.caliber_id AS caliber_id, calibers.name AS caliber_name
+         FROM weapons
+         JOIN weapon_calibers ON weapon_calibers.weapon_id = weapons.id
+         LEFT JOIN calibers ON calibers.id = weapon_calibers.caliber_id
+        WHERE weapon_calibers.caliber_id = ?
+        ORDER BY weapons.id`,
+      [caliberId],
+    );
+  }
+
+  /** Every row of a table of the schema, for diagnostics. */
+  async getTableRows(table: TableName): Promise<DataRecord[]> {
+    const db = await this.database;
+    return db.query<DataRecord>(`SELECT * FROM ${quoteIdentifier(schemaTable(table))}`);
+  }
+
+  /**
+   * The full pull's write of the weapons, in one transaction: each weapon is inserted or
+   * replaced, and one that carries a list of calibers gets exactly those links.
+   */
+  async upsertWeapons(list: readonly unknown[]): Promise<void> {
+    const db = await this.database;
+    const now = localIsoString();
+    await db.transaction(async (tx) => {
+      for (const item of list) {
+        let write: ReturnType<typeof weaponRow>;
+        try {
+          write = weaponRow(item, now);
+        } catch {
+          console.log(`Neplatná data zbraně: ${describe(item)} - přeskočeno.`);
+          continue;
+        }
+        const { weapon, caliberIds, invalidCalibers } = write;
+        await tx.run(
+          INSERT_WEAPON,
+          WEAPON_COLUMNS.map((column) => weapon[column]),
+        );
+        for (const caliber of invalidCalibers) {
+          console.log(`Neplatný kalibr: ${describe(caliber)} - přeskočeno.`);
+        }
+        if (caliberIds === null) continue;
+        await tx.run('DELETE FROM weapon_calibers WHERE weapon_id = ?', [weapon.id]);
+        await tx.runMany(
+          'INSERT OR REPLACE INTO weapon_calibers (weapon_id, caliber_id) VALUES (?, ?)',
+          caliberIds.map((caliberId) => [weapon.id, caliberId]),
+        );
+      }
+    });
+  }
+
   async getRanges(): Promise<RangeRow[]> {
     const db = await this.database;
     return db.query<RangeRow>('SELECT * FROM ranges');
@@ -674,7 +719,7 @@ export class DatabaseHelper {
    * Replaces all ranges with the list, in one transaction. Address, notes and the coordinates
    * parsed from `location` are kept too, so the offline list loses nothing the server sent.
    */
-  async saveRanges(list: readonly RangeRecord[]): Promise<void> {
+  async saveRanges(list: readonly DataRecord[]): Promise<void> {
     try {
       const db = await this.database;
       const params = list.map(rangeParams);
@@ -688,9 +733,167 @@ export class DatabaseHelper {
     }
   }
 
-  async getUserProfile(): Promise<UserProfileRecord | EmptyUserProfile> {
+  /**
+   * The full pull's write of the ranges: in one transaction the table is made anew from the
+   * schema and every range written; gives how many.
+   */
+  async replaceRanges(list: readonly unknown[]): Promise<number> {
+    const params = list.filter(isRecord).map(rangeParams);
     const db = await this.database;
-    const [profile] = await db.query<UserProfileRecord>('SELECT * FROM user_profile LIMIT 1');
+    await db.transaction(async (tx) => {
+      console.log('Odstraňuji a znovu vytvářím tabulku ranges před synchronizací.');
+      await tx.execute('DROP TABLE IF EXISTS ranges');
+      await tx.execute(createTableStatement('ranges'));
+      await tx.runMany(INSERT_RANGE, params);
+    });
+    return params.length;
+  }
+
+  async deleteRange(id: number | string): Promise<void> {
+    const db = await this.database;
+    await db.run('DELETE FROM ranges WHERE id = ?', [Number(id)]);
+  }
+
+  async getCalibers(): Promise<CaliberRow[]> {
+    const db = await this.database;
+    return db.query<CaliberRow>('SELECT * FROM calibers');
+  }
+
+  /** The calibers as the dashboard lists them, by name. */
+  async getCalibersForDashboard(): Promise<DashboardCaliber[]> {
+    const db = await this.database;
+    return db.query<DashboardCaliber>(
+      'SELECT id, name, user_id, is_global FROM calibers ORDER BY name',
+    );
+  }
+
+  /**
+   * The full pull's write of the calibers, in one transaction: all rows go, then every caliber
+   * with an id and a name is written; the others are logged and skipped.
+   */
+  async replaceCalibers(list: readonly unknown[]): Promise<number> {
+    const params: SqlValue[][] = [];
+    for (const item of list) {
+      try {
+        const row = caliberRow(item);
+        params.push(CALIBER_PULL_COLUMNS.map((column) => row[column] ?? null));
+      } catch {
+        console.log(`Chyba: Neplatný kalibr ${describe(item)} - přeskočeno.`);
+      }
+    }
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM calibers');
+      await tx.runMany(INSERT_CALIBER, params);
+    });
+    return params.length;
+  }
+
+  /**
+   * Calibers with stock, by name, each with its cartridges with stock. Cartridges whose caliber
+   * is gone form one group of their own.
+   */
+  async getAmmoSummaryByCaliber(): Promise<AmmoSummaryRow[]> {
+    const db = await this.database;
+    // The group key is the joined caliber id: every cartridge whose caliber is gone falls into the
+    // one NULL group, and its cartridges are then found by the same test.
+    const summary = await db.query<Omit<AmmoSummaryRow, 'cartridges'>>(
+      `SELECT calibers.id AS caliber_id,
+              COALESCE(calibers.name, ?) AS caliber_name,
+              calibers.is_global AS is_global,
+              SUM(cartridges.stock_quantity) AS total_quantity
+         FROM cartridges
+         LEFT JOIN calibers ON cartridges.caliber_id = calibers.id
+        WHERE cartridges.stock_quantity > 0
+        GROUP BY calibers.id, calibers.name, calibers.is_global
+        ORDER BY caliber_name ASC`,
+      [SUMMARY_UNKNOWN_CALIBER],
+    );
+    const rows: AmmoSummaryRow[] = [];
+    for (const row of summary) {
+      const known = row.caliber_id !== null;
+      const found = await db.query<DataRecord>(
+        `SELECT cartridges.*, calibers.name AS joined_caliber_name,
+                calibers.is_global AS joined_is_global
+           FROM cartridges
+           LEFT JOIN calibers ON cartridges.caliber_id = calibers.id
+          WHERE cartridges.stock_quantity > 0 AND ${known ? 'calibers.id = ?' : 'calibers.id IS NULL'}
+          ORDER BY cartridges.name`,
+        known ? [row.caliber_id] : [],
+      );
+      const cartridges = found.map(({ joined_caliber_name, joined_is_global, ...cartridge }) => ({
+        ...cartridge,
+        caliber_name: joined_caliber_name ?? SUMMARY_UNKNOWN_CALIBER,
+        is_global: joined_is_global ?? 0,
+      }));
+      console.log(`Caliber ${row.caliber_name}: ${cartridges.length} cartridges`);
+      rows.push({ ...row, total_quantity: Number(row.total_quantity), cartridges });
+    }
+    return rows;
+  }
+
+  /** The activities as the full pull gives them; each stands alone, one that fails is logged. */
+  async upsertActivities(list: readonly unknown[]): Promise<number> {
+    let written = 0;
+    for (const item of list) {
+      try {
+        await this.insertOrUpdate('activities', activityRow(item));
+        written++;
+      } catch {
+        // insertOrUpdate has logged why; the other activities go on
+      }
+    }
+    return written;
+  }
+
+  async getActivities(): Promise<ActivityRow[]> {
+    const db = await this.database;
+    return db.query<ActivityRow>('SELECT * FROM activities');
+  }
+
+  /**
+   * The full pull's write of the monitoring settings, in one transaction: a caliber without a
+   * row gets one, the others are updated. A setting that names no caliber is left out.
+   */
+  async upsertStockMonitoring(settings: readonly unknown[]): Promise<void> {
+    const db = await this.database;
+    const now = localIsoString();
+    await db.transaction(async (tx) => {
+      for (const item of settings) {
+        let setting: ReturnType<typeof stockMonitoringRow>;
+        try {
+          setting = stockMonitoringRow(item);
+        } catch {
+          continue;
+        }
+        const { caliber_id: caliberId, is_monitored: monitored } = setting;
+        const threshold = setting.monitoring_threshold;
+        const existing = await tx.query(
+          'SELECT id FROM stock_monitoring WHERE caliber_id = ? LIMIT 1',
+          [caliberId],
+        );
+        if (existing.length === 0) {
+          await tx.run(
+            `INSERT INTO stock_monitoring (caliber_id, is_monitored, monitoring_threshold,
+              created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
+            [caliberId, monitored, threshold, now, now],
+          );
+          console.log(`Vložen nový záznam monitorování pro kalibr ${caliberId}`);
+        } else {
+          await tx.run(
+            `UPDATE stock_monitoring SET is_monitored = ?, monitoring_threshold = ?, updated_at = ?
+             WHERE caliber_id = ?`,
+            [monitored, threshold, now, caliberId],
+          );
+          console.log(`Aktualizován existující záznam monitorování pro kalibr ${caliberId}`);
+        }
+      }
+    });
+  }
+
+  async getUserProfile(): Promise<UserProfileRow | EmptyUserProfile> {
+    const db = await this.database;
+    const [profile] = await db.query<UserProfileRow>('SELECT * FROM user_profile LIMIT 1');
     return profile ?? { total_storage_used: 0, custom_storage_limit: 0 };
   }
 
@@ -737,6 +940,48 @@ export class DatabaseHelper {
       ],
     );
     return result.lastId;
+  }
+
+  /** The rows the replay has still to send, in SQLite's row order. */
+  async getPendingOfflineRequests(): Promise<QueuedRequest[]> {
+    const db = await this.database;
+    return db.query<QueuedRequest>(
+      'SELECT id, request_type, data, status FROM offline_requests WHERE status = ?',
+      ['pending'],
+    );
+  }
+
+  async markOfflineRequestCompleted(id: number): Promise<void> {
+    const db = await this.database;
+    await db.run('UPDATE offline_requests SET status = ? WHERE id = ?', ['completed', id]);
+  }
+
+  async countPendingOfflineRequests(): Promise<number> {
+    const db = await this.database;
+    const [row] = await db.query<{ count: number | null }>(
+      'SELECT COUNT(*) AS count FROM offline_requests WHERE status = ?',
+      ['pending'],
+    );
+    return Number(row?.count ?? 0);
+  }
+
+  /** Photo ids that a pending `upload_target_photo` row will upload. */
+  async getPhotoIdsQueuedForUpload(): Promise<Set<number>> {
+    const db = await this.database;
+    const rows = await db.query<{ data: unknown }>(
+      'SELECT data FROM offline_requests WHERE request_type = ? AND status = ?',
+      ['upload_target_photo', 'pending'],
+    );
+    const ids = new Set<number>();
+    for (const row of rows) {
+      try {
+        const data: unknown = typeof row.data === 'string' ? JSON.parse(row.data) : null;
+        if (isRecord(data) && !isMissing(data.photo_id)) ids.add(Number(data.photo_id));
+      } catch {
+        // an unreadable row cannot name a photo
+      }
+    }
+    return ids;
   }
 
   /** Stores a target photo as not synced; returns its local id. */

@@ -65,7 +65,8 @@ describe('cacheCartridges', () => {
     ]);
     const stored = await rows();
     expect(stored).toHaveLength(3);
-    expect(stored[1]).toMatchObject({ id: 2, stock_quantity: 3, price: null });
+    // a missing price is 0 here as in the full pull: one mapping for both
+    expect(stored[1]).toMatchObject({ id: 2, stock_quantity: 3, price: 0 });
     expect(stored[2]).toMatchObject({
       cartridge_type: 'reload',
       caliber_id: 5,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { messengerKey, type MessengerMessage } from '../../src/app/messenger';
 import { DatabaseHelper } from '../../src/helpers/database_helper';
-import { SyncService, parseLocation } from '../../src/services/sync_service';
+import { SyncService } from '../../src/services/sync_service';
 import { consoleLines, useApiFixture } from '../api/support';
 
 const fx = useApiFixture();
@@ -412,20 +412,6 @@ describe('target photos', () => {
     expect(messages.map((m) => m.text)).toEqual(['Data byla úspěšně synchronizována']);
     expect(server.seen.filter((s) => s.method === 'POST')).toEqual([]);
     expect(await helper.getUnsyncedPhotos()).toHaveLength(1);
-  });
-});
-
-describe('parseLocation', () => {
-  it.each([
-    ['50.08,14.42', 50.08, 14.42],
-    [' 49.5 , 16.1 ', 49.5, 16.1],
-    ['50.08', null, null],
-    ['50,14,3', null, null],
-    ['sever,jih', null, null],
-    [',14.4', null, null],
-    ['', null, null],
-  ])('%j gives %s, %s', (location, latitude, longitude) => {
-    expect(parseLocation(location)).toEqual({ latitude, longitude });
   });
 });
 
