@@ -8,7 +8,7 @@ import { localIsoString } from '../helpers/text';
 import type { DataRecord } from '../models/records';
 import { parseLatLng, toInteger, toIntegerOrNull, toNumber, toNumberOrNull } from '../models/parse';
 import type { SqlValue } from '../platform/sql';
-import { columnTypes, type ColumnName, type ColumnType } from './database_schema';
+import { columnNames, columnTypes, type ColumnName, type ColumnType } from './database_schema';
 import type { RowValues } from './rows';
 
 /** `caliber_name` of a cartridge whose record names no caliber. */
@@ -93,8 +93,6 @@ function firstPresent(...values: unknown[]): unknown {
 
 // ---- cartridges ---------------------------------------------------------------------------
 
-const CARTRIDGE_TYPES = columnTypes('cartridges');
-
 /** Where the server's form of a cartridge keeps what a local row has as a column of its own. */
 const CARTRIDGE_SOURCES: Partial<
   Record<ColumnName<'cartridges'>, (record: DataRecord) => unknown>
@@ -109,28 +107,64 @@ const CARTRIDGE_SOURCES: Partial<
   primer_name: (record) => nested(record, 'primer')?.name,
 };
 
+/** The columns of `cartridges` in their order: the order of `cartridgeValues`. */
+export const CARTRIDGE_COLUMNS: readonly ColumnName<'cartridges'>[] = columnNames('cartridges');
+
+/** Each column's declared type and where the server's form keeps it, worked out once. */
+const CARTRIDGE_READS = CARTRIDGE_COLUMNS.map((column) => ({
+  column,
+  type: columnTypes('cartridges').get(column) ?? 'TEXT',
+  source: CARTRIDGE_SOURCES[column],
+}));
+
+/** What a cartridge row cannot be without: its type, caliber name, stock and price. */
+const CARTRIDGE_DEFAULTS: readonly [index: number, value: SqlValue][] = (
+  [
+    ['cartridge_type', DEFAULT_CARTRIDGE_TYPE],
+    ['caliber_name', UNKNOWN_CALIBER_NAME],
+    ['stock_quantity', 0],
+    ['price', 0],
+  ] as const
+).map(([column, value]) => [CARTRIDGE_COLUMNS.indexOf(column), value]);
+
+const CARTRIDGE_ID = CARTRIDGE_COLUMNS.indexOf('id');
+const CARTRIDGE_NAME = CARTRIDGE_COLUMNS.indexOf('name');
+
 /**
- * A `cartridges` row from a server cartridge (`type`; nested caliber, bullet, powder, primer) or
- * a local row. Only the columns the record speaks of are given, and the four the table cannot be
- * without: type, caliber name, stock and price. Measures other than those are kept as text.
+ * The values of a `cartridges` row from a server cartridge (`type`; nested caliber, bullet,
+ * powder, primer) or a local row, in the order of `CARTRIDGE_COLUMNS`. A column the record does
+ * not speak of is undefined, but for the four the table cannot be without. Measures other than
+ * stock and price are kept as text. An array, not an object: the pull maps thousands of these.
  */
-export function cartridgeRow(record: unknown): RowValues<'cartridges'> {
+export function cartridgeValues(record: unknown): (SqlValue | undefined)[] {
   if (!isRecord(record)) throw new Error('Not a record');
   const id = requiredId(record);
   const name = textOf(record.name);
   if (name === null) throw new Error('The cartridge has no name');
-  const row: RowValues<'cartridges'> = {};
-  for (const [column, type] of CARTRIDGE_TYPES) {
-    const key = column as ColumnName<'cartridges'>;
-    const value = firstPresent(record[key], CARTRIDGE_SOURCES[key]?.(record));
-    if (value !== undefined) row[key] = cellValue(type, value);
+  const values = new Array<SqlValue | undefined>(CARTRIDGE_READS.length);
+  for (let index = 0; index < CARTRIDGE_READS.length; index++) {
+    const { column, type, source } = CARTRIDGE_READS[index];
+    // the column's own key first, then the server's form: firstPresent, written out
+    let value = record[column];
+    if (!present(value) && source) {
+      const fromServerForm = source(record);
+      if (present(fromServerForm) || value === undefined) value = fromServerForm;
+    }
+    values[index] = value === undefined ? undefined : cellValue(type, value);
   }
-  row.id = id;
-  row.name = name;
-  row.cartridge_type ??= DEFAULT_CARTRIDGE_TYPE;
-  row.caliber_name ??= UNKNOWN_CALIBER_NAME;
-  row.stock_quantity ??= 0;
-  row.price ??= 0;
+  values[CARTRIDGE_ID] = id;
+  values[CARTRIDGE_NAME] = name;
+  for (const [index, value] of CARTRIDGE_DEFAULTS) values[index] ??= value;
+  return values;
+}
+
+/** `cartridgeValues` as a row: only the columns that have a value. */
+export function cartridgeRow(record: unknown): RowValues<'cartridges'> {
+  const values = cartridgeValues(record);
+  const row: RowValues<'cartridges'> = {};
+  values.forEach((value, index) => {
+    if (value !== undefined) row[CARTRIDGE_COLUMNS[index]] = value;
+  });
   return row;
 }
 

@@ -9,8 +9,9 @@ import {
 } from '../database/database_schema';
 import {
   activityRow,
+  CARTRIDGE_COLUMNS,
   caliberRow,
-  cartridgeRow,
+  cartridgeValues,
   isRecord,
   rangeRow,
   stockMonitoringRow,
@@ -27,7 +28,6 @@ import type {
   LocalCartridge,
   QueuedRequest,
   RangeRow,
-  RowValues,
   TargetPhotoRow,
   UserProfileRow,
   WeaponByCaliber,
@@ -85,24 +85,37 @@ function placeholders(count: number): string {
   return Array.from({ length: count }, () => '?').join(', ');
 }
 
-/** Rows to write, grouped into runs of the same columns; order is kept, so a later row wins. */
-function batchesByColumns<N extends TableName>(
-  rows: readonly RowValues<N>[],
+/**
+ * Values in the order of `columns` (undefined: left to the column's default), grouped into runs
+ * that give the same columns, so a run shares one statement. Order is kept: a later row wins.
+ */
+function batchesByColumns(
+  columns: readonly string[],
+  rows: readonly (SqlValue | undefined)[][],
 ): { columns: string[]; params: SqlValue[][] }[] {
   const batches: { columns: string[]; params: SqlValue[][] }[] = [];
-  let previous = '';
-  for (const row of rows) {
-    const columns = Object.keys(row);
-    const shape = columns.join(',');
-    if (batches.length === 0 || shape !== previous) {
-      batches.push({ columns, params: [] });
-      previous = shape;
+  let previous: number[] | null = null;
+  for (const values of rows) {
+    const given: number[] = [];
+    const params: SqlValue[] = [];
+    values.forEach((value, index) => {
+      if (value === undefined) return;
+      given.push(index);
+      params.push(value);
+    });
+    if (!previous || !sameIndices(previous, given)) {
+      previous = given;
+      batches.push({ columns: given.map((index) => columns[index]), params: [] });
     }
-    batches[batches.length - 1].params.push(
-      columns.map((column) => (row as Record<string, SqlValue>)[column] ?? null),
-    );
+    batches[batches.length - 1].params.push(params);
   }
   return batches;
+}
+
+function sameIndices(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** Every column of `cartridges` the full pull writes, in order. */
@@ -127,6 +140,10 @@ const CARTRIDGE_PULL_COLUMNS = [
   'created_at',
   'updated_at',
 ] as const;
+
+const CARTRIDGE_PULL_INDICES = CARTRIDGE_PULL_COLUMNS.map((column) =>
+  CARTRIDGE_COLUMNS.indexOf(column),
+);
 
 // an upsert, not a replace: the columns kept only here (is_favorite, …) survive a pull
 const UPSERT_CARTRIDGE = `INSERT INTO cartridges (${CARTRIDGE_PULL_COLUMNS.join(', ')})
@@ -481,17 +498,17 @@ export class DatabaseHelper {
    */
   async cacheCartridges(list: readonly DataRecord[]): Promise<void> {
     try {
-      const rows: RowValues<'cartridges'>[] = [];
+      const rows: (SqlValue | undefined)[][] = [];
       for (const record of list) {
         try {
-          rows.push(cartridgeRow(record));
+          rows.push(cartridgeValues(record));
         } catch (error) {
           console.log(`Error syncing cartridges to DB: ${errorText(error)}: ${describe(record)}`);
         }
       }
       const db = await this.database;
       await db.transaction(async (tx) => {
-        for (const { columns, params } of batchesByColumns(rows)) {
+        for (const { columns, params } of batchesByColumns(CARTRIDGE_COLUMNS, rows)) {
           await tx.runMany(
             `INSERT OR REPLACE INTO cartridges (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`,
             params,
@@ -513,8 +530,8 @@ export class DatabaseHelper {
     const params: SqlValue[][] = [];
     for (const item of list) {
       try {
-        const row = cartridgeRow(item);
-        params.push(CARTRIDGE_PULL_COLUMNS.map((column) => row[column] ?? null));
+        const values = cartridgeValues(item);
+        params.push(CARTRIDGE_PULL_INDICES.map((index) => values[index] ?? null));
       } catch (error) {
         const name = isRecord(item) ? String(item.name) : String(item);
         console.log(`Chyba při synchronizaci náboje ${name}: ${errorText(error)}`);
