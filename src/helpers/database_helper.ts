@@ -10,6 +10,7 @@ import {
 import {
   activityRow,
   CARTRIDGE_COLUMNS,
+  MISSING_ID_MESSAGE,
   caliberRow,
   cartridgeValues,
   isRecord,
@@ -75,6 +76,13 @@ function describe(record: unknown): string {
 
 function isMissing(value: unknown): value is null | undefined {
   return value === null || value === undefined;
+}
+
+/** False, logged, for a record that cannot be upserted for want of an id. */
+function hasId(table: string, record: DataRecord): boolean {
+  if (!isMissing(record.id)) return true;
+  console.log(`Chyba: ID není definováno pro tabulku ${table}. Data: ${describe(record)}`);
+  return false;
 }
 
 function quoteIdentifier(name: TableName | string): string {
@@ -397,10 +405,7 @@ export class DatabaseHelper {
   /** `insertOrUpdate` of each record, all in one transaction: a failure leaves none written. */
   async insertOrUpdateAll(table: string, records: readonly DataRecord[]): Promise<void> {
     for (const record of records) {
-      if (isMissing(record.id)) {
-        console.log(`Chyba: ID není definováno pro tabulku ${table}. Data: ${describe(record)}`);
-        throw new Error('ID must be defined for insert or update operations.');
-      }
+      if (!hasId(table, record)) throw new Error(MISSING_ID_MESSAGE);
     }
     try {
       const name = schemaTable(table);
@@ -424,7 +429,7 @@ export class DatabaseHelper {
   ): Promise<void> {
     const values = this.repairRecord(record, tableColumns);
     const id = values.get('id');
-    if (isMissing(id)) throw new Error('ID must be defined for insert or update operations.');
+    if (isMissing(id)) throw new Error(MISSING_ID_MESSAGE);
     const kept = Object.fromEntries(values);
     const quoted = quoteIdentifier(name);
     const existing = await tx.query(`SELECT 1 FROM ${quoted} WHERE id = ? LIMIT 1`, [id]);
@@ -849,15 +854,34 @@ export class DatabaseHelper {
     return rows;
   }
 
-  /** The activities as the full pull gives them; each stands alone, one that fails is logged. */
+  /**
+   * The activities as the full pull gives them; each stands alone. One without an id is logged
+   * and skipped; when the others cannot all be written together, each is written on its own, so
+   * one the table refuses leaves the rest written. Gives how many were written.
+   */
   async upsertActivities(list: readonly unknown[]): Promise<number> {
-    let written = 0;
+    const rows: DataRecord[] = [];
     for (const item of list) {
       try {
-        await this.insertOrUpdate('activities', activityRow(item));
+        const row = activityRow(item);
+        if (hasId('activities', row)) rows.push(row);
+      } catch (error) {
+        console.log(`Chyba při vkládání/aktualizaci do tabulky activities: ${errorText(error)}`);
+      }
+    }
+    try {
+      await this.insertOrUpdateAll('activities', rows);
+      return rows.length;
+    } catch {
+      // logged by insertOrUpdateAll; the slow way finds the one at fault
+    }
+    let written = 0;
+    for (const row of rows) {
+      try {
+        await this.insertOrUpdate('activities', row);
         written++;
       } catch {
-        // insertOrUpdate has logged why; the other activities go on
+        // insertOrUpdate has logged why
       }
     }
     return written;

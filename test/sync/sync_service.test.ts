@@ -316,7 +316,7 @@ describe('full pull', () => {
 });
 
 describe('records of a pull that stand alone', () => {
-  it('an activity without id is skipped and logged; one with only a name is kept', async () => {
+  it('an activity without id or without any name is skipped and logged; one with only a name is kept', async () => {
     await fx.serve((app) =>
       serveLists(app, {
         activities: [
@@ -324,6 +324,7 @@ describe('records of a pull that stand alone', () => {
           { activity_name: 'Bez id' },
           { id: 4, name: 'Jen název', description: 'popis' },
           { id: 5, activity_name: 'Závod' },
+          { id: 6, note: 'no name at all: refused by the table alone' },
         ],
       }),
     );
