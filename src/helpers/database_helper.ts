@@ -126,28 +126,17 @@ function sameIndices(a: readonly number[], b: readonly number[]): boolean {
   return true;
 }
 
+/** Columns the full pull leaves as they are: kept only on the phone, or not taken from the server. */
+const CARTRIDGE_NOT_PULLED: readonly string[] = [
+  'standard_deviation',
+  'is_favorite',
+  'load_step_id',
+];
+
 /** Every column of `cartridges` the full pull writes, in order. */
-const CARTRIDGE_PULL_COLUMNS = [
-  'id',
-  'name',
-  'cartridge_type',
-  'caliber_id',
-  'caliber_name',
-  'stock_quantity',
-  'price',
-  'manufacturer',
-  'bullet_specification',
-  'bullet_name',
-  'bullet_weight_grains',
-  'powder_name',
-  'powder_weight',
-  'primer_name',
-  'oal',
-  'velocity_ms',
-  'barcode',
-  'created_at',
-  'updated_at',
-] as const;
+const CARTRIDGE_PULL_COLUMNS = CARTRIDGE_COLUMNS.filter(
+  (column) => !CARTRIDGE_NOT_PULLED.includes(column),
+);
 
 const CARTRIDGE_PULL_INDICES = CARTRIDGE_PULL_COLUMNS.map((column) =>
   CARTRIDGE_COLUMNS.indexOf(column),
@@ -159,6 +148,13 @@ const UPSERT_CARTRIDGE = `INSERT INTO cartridges (${CARTRIDGE_PULL_COLUMNS.join(
   ON CONFLICT(id) DO UPDATE SET ${CARTRIDGE_PULL_COLUMNS.slice(1)
     .map((column) => `${column} = excluded.${column}`)
     .join(', ')}`;
+
+/** The weapons linked to one caliber (the parameter), with that caliber joined. */
+const WEAPONS_OF_CALIBER = `FROM weapons
+  JOIN weapon_calibers ON weapon_calibers.weapon_id = weapons.id
+  LEFT JOIN calibers ON calibers.id = weapon_calibers.caliber_id
+ WHERE weapon_calibers.caliber_id = ?
+ ORDER BY weapons.id`;
 
 const RANGE_COLUMNS = columnNames('ranges');
 const INSERT_RANGE = `INSERT OR REPLACE INTO ranges (${RANGE_COLUMNS.join(', ')}) VALUES (${placeholders(RANGE_COLUMNS.length)})`;
@@ -663,12 +659,7 @@ export class DatabaseHelper {
       const db = await this.database;
       return await db.query<WeaponByCaliber>(
         `SELECT DISTINCT weapons.*, weapon_calibers.caliber_id AS caliber_id,
-                calibers.name AS caliber_name
-           FROM weapons
-           JOIN weapon_calibers ON weapon_calibers.weapon_id = weapons.id
-           LEFT JOIN calibers ON calibers.id = weapon_calibers.caliber_id
-          WHERE weapon_calibers.caliber_id = ?
-        ORDER BY weapons.id`,
+                calibers.name AS caliber_name ${WEAPONS_OF_CALIBER}`,
         [caliberId],
       );
     } catch (error) {
@@ -683,11 +674,7 @@ export class DatabaseHelper {
     return db.query<WeaponCaliberLink>(
       `SELECT DISTINCT weapons.id AS weapon_id, weapons.name AS weapon_name,
               weapon_calibers.caliber_id AS caliber_id, calibers.name AS caliber_name
-         FROM weapons
-         JOIN weapon_calibers ON weapon_calibers.weapon_id = weapons.id
-         LEFT JOIN calibers ON calibers.id = weapon_calibers.caliber_id
-        WHERE weapon_calibers.caliber_id = ?
-        ORDER BY weapons.id`,
+              ${WEAPONS_OF_CALIBER}`,
       [caliberId],
     );
   }
