@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildService } from '../service/app';
 import { overrideSettings } from '../src/config';
-import { SCHEMA_TABLES } from '../src/database/database_schema';
+import { CREATE_TABLE_STATEMENTS } from '../src/database/database_schema';
 import { DatabaseHelper } from '../src/helpers/database_helper';
 import { installPlatform } from '../src/platform';
 import { ApiService } from '../src/services/api_service';
@@ -49,7 +49,7 @@ async function rawFullPull(base: string, token: string): Promise<void> {
   const db = new Database(join(dir, 'raw.db'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = OFF');
-  for (const table of SCHEMA_TABLES) db.exec(table.sql);
+  for (const statement of CREATE_TABLE_STATEMENTS) db.exec(statement);
   const insert = (sql: string, rows: unknown[][]) => {
     const stmt = db.prepare(sql);
     db.transaction(() => rows.forEach((r) => stmt.run(...r.map(scalar))))();

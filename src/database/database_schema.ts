@@ -1,166 +1,198 @@
 import type { SqlDatabase, SqlValue } from '../platform/sql';
 
-/** The tables in creation order, each with its statement. */
+export type ColumnType = 'INTEGER' | 'REAL' | 'TEXT' | 'DATETIME';
+
+export interface ColumnSpec {
+  readonly name: string;
+  readonly type: ColumnType;
+  readonly primaryKey?: 'key' | 'autoincrement';
+  readonly notNull?: true;
+  /** The declared `DEFAULT`, written into the statement as it stands. */
+  readonly default?: number | 'CURRENT_TIMESTAMP';
+}
+
+export interface ForeignKeySpec {
+  readonly column: string;
+  readonly table: string;
+  readonly references: string;
+}
+
+export interface TableSpec {
+  readonly name: string;
+  readonly columns: readonly ColumnSpec[];
+  /** A key over several columns, declared after them. */
+  readonly primaryKey?: readonly string[];
+  readonly foreignKeys?: readonly ForeignKeySpec[];
+}
+
+/** The tables in creation order. The statements that create them are made from this. */
 export const SCHEMA_TABLES = [
   {
     name: 'user_profile',
-    sql: `CREATE TABLE IF NOT EXISTS user_profile (
-  id INTEGER PRIMARY KEY,
-  name TEXT,
-  email TEXT,
-  last_sync DATETIME,
-  storage_limit INTEGER,
-  storage_used INTEGER,
-  last_storage_check DATETIME
-)`,
+    columns: [
+      { name: 'id', type: 'INTEGER', primaryKey: 'key' },
+      { name: 'name', type: 'TEXT' },
+      { name: 'email', type: 'TEXT' },
+      { name: 'last_sync', type: 'DATETIME' },
+      { name: 'storage_limit', type: 'INTEGER' },
+      { name: 'storage_used', type: 'INTEGER' },
+      { name: 'last_storage_check', type: 'DATETIME' },
+    ],
   },
   {
     name: 'components',
-    sql: `CREATE TABLE IF NOT EXISTS components (
-  id INTEGER PRIMARY KEY,
-  name TEXT,
-  type TEXT,
-  quantity INTEGER
-)`,
+    columns: [
+      { name: 'id', type: 'INTEGER', primaryKey: 'key' },
+      { name: 'name', type: 'TEXT' },
+      { name: 'type', type: 'TEXT' },
+      { name: 'quantity', type: 'INTEGER' },
+    ],
   },
   {
     name: 'activities',
-    sql: `CREATE TABLE IF NOT EXISTS activities (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER,
-  activity_name TEXT NOT NULL,
-  note TEXT,
-  created_at DATETIME,
-  updated_at DATETIME,
-  is_global INTEGER,
-  date DATETIME
-)`,
+    columns: [
+      { name: 'id', type: 'INTEGER', primaryKey: 'key' },
+      { name: 'user_id', type: 'INTEGER' },
+      { name: 'activity_name', type: 'TEXT', notNull: true },
+      { name: 'note', type: 'TEXT' },
+      { name: 'created_at', type: 'DATETIME' },
+      { name: 'updated_at', type: 'DATETIME' },
+      { name: 'is_global', type: 'INTEGER' },
+      { name: 'date', type: 'DATETIME' },
+    ],
   },
   {
     name: 'offline_requests',
-    sql: `CREATE TABLE IF NOT EXISTS offline_requests (
-  id INTEGER PRIMARY KEY,
-  request_type TEXT,
-  data TEXT,
-  status TEXT
-)`,
+    columns: [
+      { name: 'id', type: 'INTEGER', primaryKey: 'key' },
+      { name: 'request_type', type: 'TEXT' },
+      { name: 'data', type: 'TEXT' },
+      { name: 'status', type: 'TEXT' },
+    ],
   },
   {
     name: 'ranges',
-    sql: `CREATE TABLE IF NOT EXISTS ranges (
-  id INTEGER PRIMARY KEY,
-  name TEXT,
-  location TEXT,
-  address TEXT,
-  latitude REAL,
-  longitude REAL,
-  notes TEXT,
-  hourly_rate REAL,
-  user_id INTEGER,
-  created_at DATETIME,
-  updated_at DATETIME
-)`,
+    columns: [
+      { name: 'id', type: 'INTEGER', primaryKey: 'key' },
+      { name: 'name', type: 'TEXT' },
+      { name: 'location', type: 'TEXT' },
+      { name: 'address', type: 'TEXT' },
+      { name: 'latitude', type: 'REAL' },
+      { name: 'longitude', type: 'REAL' },
+      { name: 'notes', type: 'TEXT' },
+      { name: 'hourly_rate', type: 'REAL' },
+      { name: 'user_id', type: 'INTEGER' },
+      { name: 'created_at', type: 'DATETIME' },
+      { name: 'updated_at', type: 'DATETIME' },
+    ],
   },
   {
     name: 'cartridges',
-    sql: `CREATE TABLE IF NOT EXISTS cartridges (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  cartridge_type TEXT NOT NULL,
-  caliber_id INTEGER,
-  caliber_name TEXT NOT NULL,
-  stock_quantity INTEGER DEFAULT 0,
-  price REAL DEFAULT 0,
-  manufacturer TEXT,
-  bullet_specification TEXT,
-  bullet_name TEXT,
-  bullet_weight_grains TEXT,
-  powder_name TEXT,
-  powder_weight TEXT,
-  primer_name TEXT,
-  oal TEXT,
-  velocity_ms TEXT,
-  standard_deviation TEXT,
-  barcode TEXT,
-  is_favorite INTEGER DEFAULT 0,
-  created_at DATETIME DEFAULT CURRENT_TIMESTAMP,
-  updated_at DATETIME DEFAULT CURRENT_TIMESTAMP,
-  load_step_id INTEGER,
-  FOREIGN KEY (caliber_id) REFERENCES calibers (id)
-)`,
+    columns: [
+      { name: 'id', type: 'INTEGER', primaryKey: 'key' },
+      { name: 'name', type: 'TEXT', notNull: true },
+      { name: 'cartridge_type', type: 'TEXT', notNull: true },
+      { name: 'caliber_id', type: 'INTEGER' },
+      { name: 'caliber_name', type: 'TEXT', notNull: true },
+      { name: 'stock_quantity', type: 'INTEGER', default: 0 },
+      { name: 'price', type: 'REAL', default: 0 },
+      { name: 'manufacturer', type: 'TEXT' },
+      { name: 'bullet_specification', type: 'TEXT' },
+      { name: 'bullet_name', type: 'TEXT' },
+      { name: 'bullet_weight_grains', type: 'TEXT' },
+      { name: 'powder_name', type: 'TEXT' },
+      { name: 'powder_weight', type: 'TEXT' },
+      { name: 'primer_name', type: 'TEXT' },
+      { name: 'oal', type: 'TEXT' },
+      { name: 'velocity_ms', type: 'TEXT' },
+      { name: 'standard_deviation', type: 'TEXT' },
+      { name: 'barcode', type: 'TEXT' },
+      { name: 'is_favorite', type: 'INTEGER', default: 0 },
+      { name: 'created_at', type: 'DATETIME', default: 'CURRENT_TIMESTAMP' },
+      { name: 'updated_at', type: 'DATETIME', default: 'CURRENT_TIMESTAMP' },
+      { name: 'load_step_id', type: 'INTEGER' },
+    ],
+    foreignKeys: [{ column: 'caliber_id', table: 'calibers', references: 'id' }],
   },
   {
     name: 'calibers',
-    sql: `CREATE TABLE IF NOT EXISTS calibers (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL,
-  description TEXT,
-  bullet_diameter TEXT,
-  case_length TEXT,
-  max_pressure TEXT,
-  user_id INTEGER,
-  is_global INTEGER DEFAULT 0,
-  is_monitored INTEGER DEFAULT 0,
-  monitoring_threshold INTEGER DEFAULT 100,
-  created_at DATETIME,
-  updated_at DATETIME
-)`,
+    columns: [
+      { name: 'id', type: 'INTEGER', primaryKey: 'key' },
+      { name: 'name', type: 'TEXT', notNull: true },
+      { name: 'description', type: 'TEXT' },
+      { name: 'bullet_diameter', type: 'TEXT' },
+      { name: 'case_length', type: 'TEXT' },
+      { name: 'max_pressure', type: 'TEXT' },
+      { name: 'user_id', type: 'INTEGER' },
+      { name: 'is_global', type: 'INTEGER', default: 0 },
+      { name: 'is_monitored', type: 'INTEGER', default: 0 },
+      { name: 'monitoring_threshold', type: 'INTEGER', default: 100 },
+      { name: 'created_at', type: 'DATETIME' },
+      { name: 'updated_at', type: 'DATETIME' },
+    ],
   },
   {
     name: 'weapons',
-    sql: `CREATE TABLE IF NOT EXISTS weapons (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  created_at DATETIME NOT NULL,
-  updated_at DATETIME NOT NULL,
-  initial_shots INTEGER DEFAULT 0
-)`,
+    columns: [
+      { name: 'id', type: 'INTEGER', primaryKey: 'key' },
+      { name: 'user_id', type: 'INTEGER', notNull: true },
+      { name: 'name', type: 'TEXT', notNull: true },
+      { name: 'created_at', type: 'DATETIME', notNull: true },
+      { name: 'updated_at', type: 'DATETIME', notNull: true },
+      { name: 'initial_shots', type: 'INTEGER', default: 0 },
+    ],
   },
   {
     name: 'weapon_calibers',
-    sql: `CREATE TABLE IF NOT EXISTS weapon_calibers (
-  weapon_id INTEGER NOT NULL,
-  caliber_id INTEGER NOT NULL,
-  PRIMARY KEY (weapon_id, caliber_id),
-  FOREIGN KEY (weapon_id) REFERENCES weapons (id),
-  FOREIGN KEY (caliber_id) REFERENCES calibers (id)
-)`,
+    columns: [
+      { name: 'weapon_id', type: 'INTEGER', notNull: true },
+      { name: 'caliber_id', type: 'INTEGER', notNull: true },
+    ],
+    primaryKey: ['weapon_id', 'caliber_id'],
+    foreignKeys: [
+      { column: 'weapon_id', table: 'weapons', references: 'id' },
+      { column: 'caliber_id', table: 'calibers', references: 'id' },
+    ],
   },
   {
     name: 'target_photos',
-    sql: `CREATE TABLE IF NOT EXISTS target_photos (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  photo_path TEXT NOT NULL,
-  note TEXT,
-  created_at DATETIME NOT NULL,
-  is_synced INTEGER DEFAULT 0
-)`,
+    columns: [
+      { name: 'id', type: 'INTEGER', primaryKey: 'autoincrement' },
+      { name: 'photo_path', type: 'TEXT', notNull: true },
+      { name: 'note', type: 'TEXT' },
+      { name: 'created_at', type: 'DATETIME', notNull: true },
+      { name: 'is_synced', type: 'INTEGER', default: 0 },
+    ],
   },
   {
     name: 'stock_monitoring',
-    sql: `CREATE TABLE IF NOT EXISTS stock_monitoring (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  caliber_id INTEGER NOT NULL,
-  is_monitored INTEGER DEFAULT 0,
-  monitoring_threshold INTEGER DEFAULT 100,
-  created_at DATETIME DEFAULT CURRENT_TIMESTAMP,
-  updated_at DATETIME DEFAULT CURRENT_TIMESTAMP,
-  FOREIGN KEY (caliber_id) REFERENCES calibers (id)
-)`,
+    columns: [
+      { name: 'id', type: 'INTEGER', primaryKey: 'autoincrement' },
+      { name: 'caliber_id', type: 'INTEGER', notNull: true },
+      { name: 'is_monitored', type: 'INTEGER', default: 0 },
+      { name: 'monitoring_threshold', type: 'INTEGER', default: 100 },
+      { name: 'created_at', type: 'DATETIME', default: 'CURRENT_TIMESTAMP' },
+      { name: 'updated_at', type: 'DATETIME', default: 'CURRENT_TIMESTAMP' },
+    ],
+    foreignKeys: [{ column: 'caliber_id', table: 'calibers', references: 'id' }],
   },
   {
+    // created and never used: the queue lives in offline_requests
     name: 'requests',
-    sql: `CREATE TABLE IF NOT EXISTS requests (
-  id INTEGER PRIMARY KEY,
-  request_type TEXT,
-  data TEXT,
-  status TEXT
-)`,
+    columns: [
+      { name: 'id', type: 'INTEGER', primaryKey: 'key' },
+      { name: 'request_type', type: 'TEXT' },
+      { name: 'data', type: 'TEXT' },
+      { name: 'status', type: 'TEXT' },
+    ],
   },
-] as const;
+] as const satisfies readonly TableSpec[];
 
-export type TableName = (typeof SCHEMA_TABLES)[number]['name'];
+type SchemaTable = (typeof SCHEMA_TABLES)[number];
+export type TableName = SchemaTable['name'];
+/** The column specs of one table, as declared. */
+export type ColumnsOf<N extends TableName> = Extract<SchemaTable, { name: N }>['columns'][number];
+export type ColumnName<N extends TableName> = ColumnsOf<N>['name'];
 
 /** The only identifiers ever spliced into SQL text. */
 export const TABLE_NAMES: readonly TableName[] = SCHEMA_TABLES.map((table) => table.name);
@@ -177,36 +209,71 @@ export function schemaTable(name: string): TableName {
   return name;
 }
 
-/** The `CREATE TABLE IF NOT EXISTS` statement of one table. */
-export function createTableStatement(name: TableName): string {
+function tableSpec(name: TableName): TableSpec {
   const table = SCHEMA_TABLES.find((t) => t.name === name);
   if (!table) throw new Error(`Neznámá tabulka: ${name}`);
-  return table.sql;
+  return table;
 }
 
-const TEXT_DEFAULT_COLUMNS = new Set([
-  'name',
-  'description',
-  'cartridge_type',
-  'manufacturer',
-  'bullet_specification',
-  'barcode',
-]);
-const REAL_DEFAULT_COLUMNS = new Set([
-  'price',
-  'powder_weight',
-  'velocity_ms',
-  'oal',
-  'standard_deviation',
-]);
-const INTEGER_DEFAULT_COLUMNS = new Set([
-  'is_public',
-  'stock_quantity',
-  'is_favorite',
-  'total_upvotes',
-  'total_downvotes',
-  'package_size',
-]);
+/** The declared columns of a table, in their order. */
+export function columnNames<N extends TableName>(name: N): readonly ColumnName<N>[] {
+  return tableSpec(name).columns.map((column) => column.name as ColumnName<N>);
+}
+
+/** The declared type of each column of a table. */
+export function columnTypes(name: TableName): ReadonlyMap<string, ColumnType> {
+  return new Map(tableSpec(name).columns.map((column) => [column.name, column.type]));
+}
+
+function columnDefinition(column: ColumnSpec): string {
+  const parts: string[] = [column.name, column.type];
+  if (column.primaryKey) parts.push('PRIMARY KEY');
+  if (column.primaryKey === 'autoincrement') parts.push('AUTOINCREMENT');
+  if (column.notNull) parts.push('NOT NULL');
+  if (column.default !== undefined) parts.push(`DEFAULT ${column.default}`);
+  return parts.join(' ');
+}
+
+function tableStatement(table: TableSpec): string {
+  const lines = table.columns.map(columnDefinition);
+  if (table.primaryKey) lines.push(`PRIMARY KEY (${table.primaryKey.join(', ')})`);
+  for (const key of table.foreignKeys ?? []) {
+    lines.push(`FOREIGN KEY (${key.column}) REFERENCES ${key.table} (${key.references})`);
+  }
+  return `CREATE TABLE IF NOT EXISTS ${table.name} (\n  ${lines.join(',\n  ')}\n)`;
+}
+
+/** Every table's `CREATE TABLE IF NOT EXISTS` statement, in creation order. */
+export const CREATE_TABLE_STATEMENTS: readonly string[] = SCHEMA_TABLES.map(tableStatement);
+
+/** The `CREATE TABLE IF NOT EXISTS` statement of one table. */
+export function createTableStatement(name: TableName): string {
+  return tableStatement(tableSpec(name));
+}
+
+/**
+ * What an upsert puts in place of a null, by column name in any table: the value, and the text
+ * SQLite would store for it in a column of text affinity.
+ */
+const UPSERT_DEFAULTS: Readonly<Record<string, readonly [value: SqlValue, asText: string]>> = {
+  name: ['', ''],
+  description: ['', ''],
+  cartridge_type: ['', ''],
+  manufacturer: ['', ''],
+  bullet_specification: ['', ''],
+  barcode: ['', ''],
+  price: [0.0, '0.0'],
+  powder_weight: [0.0, '0.0'],
+  velocity_ms: [0.0, '0.0'],
+  oal: [0.0, '0.0'],
+  standard_deviation: [0.0, '0.0'],
+  is_public: [0, '0'],
+  stock_quantity: [0, '0'],
+  is_favorite: [0, '0'],
+  total_upvotes: [0, '0'],
+  total_downvotes: [0, '0'],
+  package_size: [0, '0'],
+};
 
 /** Text affinity by SQLite's rules: the declared type contains CHAR, CLOB or TEXT. */
 function hasTextAffinity(declaredType: string): boolean {
@@ -219,17 +286,15 @@ function hasTextAffinity(declaredType: string): boolean {
  * store for it ("0.0", "0"), so the result does not depend on the binding.
  */
 export function getDefaultValueForColumn(column: string, declaredType?: string): SqlValue {
-  const text = declaredType !== undefined && hasTextAffinity(declaredType);
-  if (TEXT_DEFAULT_COLUMNS.has(column)) return '';
-  if (REAL_DEFAULT_COLUMNS.has(column)) return text ? '0.0' : 0.0;
-  if (INTEGER_DEFAULT_COLUMNS.has(column)) return text ? '0' : 0;
-  return null;
+  if (!Object.hasOwn(UPSERT_DEFAULTS, column)) return null;
+  const [value, asText] = UPSERT_DEFAULTS[column];
+  return declaredType !== undefined && hasTextAffinity(declaredType) ? asText : value;
 }
 
 async function createTables(db: SqlDatabase): Promise<void> {
   console.log('Začínám vytvářet tabulky...');
-  for (const table of SCHEMA_TABLES) {
-    await db.execute(table.sql);
+  for (const [index, table] of SCHEMA_TABLES.entries()) {
+    await db.execute(CREATE_TABLE_STATEMENTS[index]);
     console.log(`Tabulka ${table.name} vytvořena.`);
   }
   console.log('Všechny tabulky byly zkontrolovány/vytvořeny.');

@@ -1,24 +1,47 @@
 import {
   DatabaseSchema,
+  columnNames,
+  createTableStatement,
   getDefaultValueForColumn,
   isSchemaTable,
   schemaTable,
   type TableName,
 } from '../database/database_schema';
+import {
+  activityRow,
+  CARTRIDGE_COLUMNS,
+  MISSING_ID_MESSAGE,
+  caliberRow,
+  cartridgeValues,
+  isRecord,
+  rangeRow,
+  stockMonitoringRow,
+  toSqlValue,
+  weaponRow,
+} from '../database/row_mappers';
 import type {
+  ActivityRow,
+  AmmoSummaryRow,
+  CaliberRow,
   CartridgeRow,
-  DataRecord,
+  DashboardCaliber,
+  EmptyUserProfile,
   LocalCartridge,
-  RangeRecord,
+  QueuedRequest,
   RangeRow,
   TargetPhotoRow,
-  UserProfileRecord,
+  UserProfileRow,
   WeaponByCaliber,
-} from '../models/records';
+  WeaponCaliberLink,
+} from '../database/rows';
+import type { DataRecord } from '../models/records';
+import { toInteger, toNumber } from '../models/parse';
 import { platform } from '../platform';
 import type { SqlDatabase, SqlValue } from '../platform/sql';
 import { Broadcast } from './broadcast';
 import { errorText, localIsoString } from './text';
+
+export type { EmptyUserProfile } from '../database/rows';
 
 export const DATABASE_NAME = 'pelcor.db';
 export const DATABASE_VERSION = 14;
@@ -26,6 +49,8 @@ export const DATABASE_VERSION = 14;
 export const LOCAL_CARTRIDGE_ID_KEY = 'local_cartridge_id';
 /** Preference holding the random prefix of this database's replay idempotency keys. */
 export const QUEUE_KEY_PREFIX_PREFERENCE = 'installation_id';
+/** The name the dashboard's summary gives a cartridge whose caliber is gone. */
+const SUMMARY_UNKNOWN_CALIBER = 'Neznámý kalibr';
 
 /** The last version whose `cartridges` table is rebuilt on upgrade. */
 const CARTRIDGES_REBUILT_BELOW = 10;
@@ -33,12 +58,6 @@ const CARTRIDGES_REBUILT_BELOW = 10;
 interface ColumnInfo {
   name: string;
   type: string;
-}
-
-/** What `getUserProfile` gives while the table is empty. */
-export interface EmptyUserProfile {
-  total_storage_used: number;
-  custom_storage_limit: number;
 }
 
 /** A target photo to store: a `TargetPhotoRequest` (anything with `toJson`) or a plain record. */
@@ -59,96 +78,46 @@ function isMissing(value: unknown): value is null | undefined {
   return value === null || value === undefined;
 }
 
-/**
- * A record value as SQLite takes it; `undefined` for values that are not kept (maps, lists,
- * functions). Truth values become 1/0 and dates local ISO text.
- */
-function toSqlValue(value: unknown): SqlValue | undefined {
-  switch (typeof value) {
-    case 'string':
-      return value;
-    case 'number':
-      return Number.isFinite(value) ? value : null;
-    case 'boolean':
-      return value ? 1 : 0;
-    case 'bigint':
-      return Number(value);
-    case 'object':
-      if (value === null) return null;
-      if (value instanceof Uint8Array) return value;
-      if (value instanceof Date) return localIsoString(value);
-      return undefined;
-    default:
-      return undefined;
-  }
+/** False, logged, for a record that cannot be upserted for want of an id. */
+function hasId(table: string, record: DataRecord): boolean {
+  if (!isMissing(record.id)) return true;
+  console.log(`Chyba: ID není definováno pro tabulku ${table}. Data: ${describe(record)}`);
+  return false;
 }
 
 function quoteIdentifier(name: TableName | string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
-function parseIntegerText(value: unknown): number {
-  if (typeof value === 'number') return Number.isInteger(value) ? value : 0;
-  if (typeof value !== 'string') return 0;
-  const text = value.trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+function placeholders(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
 }
 
-function parseRealText(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value !== 'string') return 0;
-  const text = value.trim();
-  if (text === '') return 0;
-  const number = Number(text);
-  return Number.isFinite(number) ? number : 0;
-}
-
-function parseCoordinate(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '') return null;
-  const number = Number(trimmed);
-  return Number.isFinite(number) ? number : null;
-}
-
-/** Latitude and longitude from "lat,lng"; both null unless it is exactly two numbers. */
-function parseLocation(location: unknown): [number | null, number | null] {
-  if (typeof location !== 'string') return [null, null];
-  const parts = location.split(',');
-  if (parts.length !== 2) return [null, null];
-  const latitude = parseCoordinate(parts[0]);
-  const longitude = parseCoordinate(parts[1]);
-  return latitude === null || longitude === null ? [null, null] : [latitude, longitude];
-}
-
-function nested(record: DataRecord, key: string): DataRecord | null {
-  const value = record[key];
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as DataRecord)
-    : null;
-}
-
-/** Where a server-shaped cartridge keeps what a local row has as a column of its own. */
-const CARTRIDGE_NESTED_SOURCES: Record<string, [string, string]> = {
-  caliber_id: ['caliber', 'id'],
-  caliber_name: ['caliber', 'name'],
-  bullet_name: ['bullet', 'name'],
-  bullet_weight_grains: ['bullet', 'weight_grains'],
-  powder_name: ['powder', 'name'],
-  powder_weight: ['powder', 'weight'],
-  primer_name: ['primer', 'name'],
-};
-
-/** The value a cartridge record gives a column, taking the server's nested form where needed. */
-function cartridgeValue(record: DataRecord, column: string): unknown {
-  const own = record[column];
-  if (own !== undefined) return own;
-  if (column === 'cartridge_type') return record.type;
-  const source = CARTRIDGE_NESTED_SOURCES[column];
-  if (!source) return undefined;
-  const value = nested(record, source[0])?.[source[1]];
-  if (value === undefined) return undefined;
-  // numbers of the nested parts are kept as text, like the other cartridge measures
-  return source[1] !== 'id' && typeof value === 'number' ? String(value) : value;
+/**
+ * Values in the order of `columns` (undefined: left to the column's default), grouped into runs
+ * that give the same columns, so a run shares one statement. Order is kept: a later row wins.
+ */
+function batchesByColumns(
+  columns: readonly string[],
+  rows: readonly (SqlValue | undefined)[][],
+): { columns: string[]; params: SqlValue[][] }[] {
+  const batches: { columns: string[]; params: SqlValue[][] }[] = [];
+  let previous: number[] | null = null;
+  for (const values of rows) {
+    const given: number[] = [];
+    const params: SqlValue[] = [];
+    values.forEach((value, index) => {
+      if (value === undefined) return;
+      given.push(index);
+      params.push(value);
+    });
+    if (!previous || !sameIndices(previous, given)) {
+      previous = given;
+      batches.push({ columns: given.map((index) => columns[index]), params: [] });
+    }
+    batches[batches.length - 1].params.push(params);
+  }
+  return batches;
 }
 
 function sameIndices(a: readonly number[], b: readonly number[]): boolean {
@@ -157,40 +126,62 @@ function sameIndices(a: readonly number[], b: readonly number[]): boolean {
   return true;
 }
 
-const RANGE_COLUMNS = [
+/** Columns the full pull leaves as they are: kept only on the phone, or not taken from the server. */
+const CARTRIDGE_NOT_PULLED: readonly string[] = [
+  'standard_deviation',
+  'is_favorite',
+  'load_step_id',
+];
+
+/** Every column of `cartridges` the full pull writes, in order. */
+const CARTRIDGE_PULL_COLUMNS = CARTRIDGE_COLUMNS.filter(
+  (column) => !CARTRIDGE_NOT_PULLED.includes(column),
+);
+
+const CARTRIDGE_PULL_INDICES = CARTRIDGE_PULL_COLUMNS.map((column) =>
+  CARTRIDGE_COLUMNS.indexOf(column),
+);
+
+// an upsert, not a replace: the columns kept only here (is_favorite, …) survive a pull
+const UPSERT_CARTRIDGE = `INSERT INTO cartridges (${CARTRIDGE_PULL_COLUMNS.join(', ')})
+  VALUES (${placeholders(CARTRIDGE_PULL_COLUMNS.length)})
+  ON CONFLICT(id) DO UPDATE SET ${CARTRIDGE_PULL_COLUMNS.slice(1)
+    .map((column) => `${column} = excluded.${column}`)
+    .join(', ')}`;
+
+/** The weapons linked to one caliber (the parameter), with that caliber joined. */
+const WEAPONS_OF_CALIBER = `FROM weapons
+  JOIN weapon_calibers ON weapon_calibers.weapon_id = weapons.id
+  LEFT JOIN calibers ON calibers.id = weapon_calibers.caliber_id
+ WHERE weapon_calibers.caliber_id = ?
+ ORDER BY weapons.id`;
+
+const RANGE_COLUMNS = columnNames('ranges');
+const INSERT_RANGE = `INSERT OR REPLACE INTO ranges (${RANGE_COLUMNS.join(', ')}) VALUES (${placeholders(RANGE_COLUMNS.length)})`;
+
+function rangeParams(record: DataRecord): SqlValue[] {
+  const row = rangeRow(record);
+  return RANGE_COLUMNS.map((column) => row[column]);
+}
+
+/** The columns of `calibers` the full pull writes; monitoring is kept in stock_monitoring. */
+const CALIBER_PULL_COLUMNS = [
   'id',
   'name',
-  'location',
-  'address',
-  'latitude',
-  'longitude',
-  'notes',
-  'hourly_rate',
+  'description',
+  'bullet_diameter',
+  'case_length',
+  'max_pressure',
   'user_id',
+  'is_global',
   'created_at',
   'updated_at',
 ] as const;
 
-const INSERT_RANGE = `INSERT OR REPLACE INTO ranges (${RANGE_COLUMNS.join(', ')}) VALUES (${RANGE_COLUMNS.map(() => '?').join(', ')})`;
+const INSERT_CALIBER = `INSERT OR REPLACE INTO calibers (${CALIBER_PULL_COLUMNS.join(', ')}) VALUES (${placeholders(CALIBER_PULL_COLUMNS.length)})`;
 
-function rangeParams(range: RangeRecord): SqlValue[] {
-  const location = typeof range.location === 'string' ? range.location : '';
-  const [latitude, longitude] = parseLocation(location);
-  const value = (v: unknown): SqlValue => toSqlValue(v) ?? null;
-  return [
-    value(range.id),
-    value(range.name),
-    location,
-    value(range.address),
-    latitude,
-    longitude,
-    value(range.notes),
-    isMissing(range.hourly_rate) ? 0.0 : parseRealText(range.hourly_rate),
-    isMissing(range.user_id) ? 1 : value(range.user_id),
-    value(range.created_at),
-    value(range.updated_at),
-  ];
-}
+const WEAPON_COLUMNS = columnNames('weapons');
+const INSERT_WEAPON = `INSERT OR REPLACE INTO weapons (${WEAPON_COLUMNS.join(', ')}) VALUES (${placeholders(WEAPON_COLUMNS.length)})`;
 
 /**
  * The one local store of the application. `DatabaseHelper.instance` and `new DatabaseHelper()`
@@ -410,10 +401,7 @@ export class DatabaseHelper {
   /** `insertOrUpdate` of each record, all in one transaction: a failure leaves none written. */
   async insertOrUpdateAll(table: string, records: readonly DataRecord[]): Promise<void> {
     for (const record of records) {
-      if (isMissing(record.id)) {
-        console.log(`Chyba: ID není definováno pro tabulku ${table}. Data: ${describe(record)}`);
-        throw new Error('ID must be defined for insert or update operations.');
-      }
+      if (!hasId(table, record)) throw new Error(MISSING_ID_MESSAGE);
     }
     try {
       const name = schemaTable(table);
@@ -437,7 +425,7 @@ export class DatabaseHelper {
   ): Promise<void> {
     const values = this.repairRecord(record, tableColumns);
     const id = values.get('id');
-    if (isMissing(id)) throw new Error('ID must be defined for insert or update operations.');
+    if (isMissing(id)) throw new Error(MISSING_ID_MESSAGE);
     const kept = Object.fromEntries(values);
     const quoted = quoteIdentifier(name);
     const existing = await tx.query(`SELECT 1 FROM ${quoted} WHERE id = ? LIMIT 1`, [id]);
@@ -472,8 +460,8 @@ export class DatabaseHelper {
           // kept so that screens given these records can still reach the caliber
           caliber_id: row.caliber_id,
           caliber_name: row.caliber_name ?? 'Neznámý kalibr',
-          stock_quantity: parseIntegerText(row.stock_quantity),
-          price: parseRealText(row.price),
+          stock_quantity: toInteger(row.stock_quantity, 0),
+          price: toNumber(row.price, 0),
           manufacturer: row.manufacturer,
           bullet_specification: row.bullet_specification,
           bullet_name: row.bullet_name,
@@ -505,43 +493,54 @@ export class DatabaseHelper {
   }
 
   /**
-   * Inserts or replaces every record in one transaction: all are written or none. Takes local
-   * rows and also the server's form (`type`, nested caliber, bullet, powder, primer).
+   * Inserts or replaces every record in one transaction. Takes local rows and also the server's
+   * form (`type`, nested caliber, bullet, powder, primer); a record that cannot be a row is
+   * logged and left out, and the others are written.
    */
   async cacheCartridges(list: readonly DataRecord[]): Promise<void> {
     try {
-      const db = await this.database;
-      const columns = (await this.columnsOf(db, 'cartridges')).map((c) => c.name);
-      // consecutive records with the same keys share one prepared statement; order is kept,
-      // so a later record with the same id still wins
-      const batches: { sql: string; params: SqlValue[][] }[] = [];
-      let previous: number[] | null = null;
+      const rows: (SqlValue | undefined)[][] = [];
       for (const record of list) {
-        const present: number[] = [];
-        const params: SqlValue[] = [];
-        for (let index = 0; index < columns.length; index++) {
-          const value = toSqlValue(cartridgeValue(record, columns[index]));
-          if (value === undefined) continue;
-          present.push(index);
-          params.push(value);
+        try {
+          rows.push(cartridgeValues(record));
+        } catch (error) {
+          console.log(`Error syncing cartridges to DB: ${errorText(error)}: ${describe(record)}`);
         }
-        if (!previous || !sameIndices(previous, present)) {
-          previous = present;
-          const names = present.map((index) => columns[index]);
-          batches.push({
-            sql: `INSERT OR REPLACE INTO cartridges (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-            params: [],
-          });
-        }
-        batches[batches.length - 1].params.push(params);
       }
+      const db = await this.database;
       await db.transaction(async (tx) => {
-        for (const batch of batches) await tx.runMany(batch.sql, batch.params);
+        for (const { columns, params } of batchesByColumns(CARTRIDGE_COLUMNS, rows)) {
+          await tx.runMany(
+            `INSERT OR REPLACE INTO cartridges (${columns.join(', ')}) VALUES (${placeholders(columns.length)})`,
+            params,
+          );
+        }
       });
-      console.log(`Synchronized ${list.length} cartridges in local DB`);
+      console.log(`Synchronized ${rows.length} cartridges in local DB`);
     } catch (error) {
       console.log(`Error syncing cartridges to DB: ${errorText(error)}`);
     }
+  }
+
+  /**
+   * The full pull's write of the server's cartridges, in one transaction: each is inserted or
+   * updated, none deleted, and the columns kept only on the phone stay. A cartridge that cannot
+   * be a row is logged and skipped.
+   */
+  async upsertCartridges(list: readonly unknown[]): Promise<number> {
+    const params: SqlValue[][] = [];
+    for (const item of list) {
+      try {
+        const values = cartridgeValues(item);
+        params.push(CARTRIDGE_PULL_INDICES.map((index) => values[index] ?? null));
+      } catch (error) {
+        const name = isRecord(item) ? String(item.name) : String(item);
+        console.log(`Chyba při synchronizaci náboje ${name}: ${errorText(error)}`);
+      }
+    }
+    const db = await this.database;
+    await db.transaction((tx) => tx.runMany(UPSERT_CARTRIDGE, params));
+    return params.length;
   }
 
   async getDataById(id: number): Promise<CartridgeRow | null> {
@@ -645,24 +644,79 @@ export class DatabaseHelper {
     return result.lastId;
   }
 
+  /** Removes the local copy of a cartridge made offline, once the server has its own. */
+  async deleteLocalCartridgeCopy(id: unknown, name: unknown): Promise<void> {
+    const db = await this.database;
+    await db.run('DELETE FROM cartridges WHERE id = ? AND name = ?', [
+      toSqlValue(id) ?? null,
+      toSqlValue(name) ?? null,
+    ]);
+  }
+
   /** The weapons linked to the caliber, each once, with the caliber's id and name. */
   async getWeaponsByCaliber(caliberId: number): Promise<WeaponByCaliber[]> {
     try {
       const db = await this.database;
       return await db.query<WeaponByCaliber>(
         `SELECT DISTINCT weapons.*, weapon_calibers.caliber_id AS caliber_id,
-                calibers.name AS caliber_name
-           FROM weapons
-           JOIN weapon_calibers ON weapon_calibers.weapon_id = weapons.id
-           LEFT JOIN calibers ON calibers.id = weapon_calibers.caliber_id
-          WHERE weapon_calibers.caliber_id = ?
-        ORDER BY weapons.id`,
+                calibers.name AS caliber_name ${WEAPONS_OF_CALIBER}`,
         [caliberId],
       );
     } catch (error) {
       console.log(`Chyba při načítání zbraní pro kalibr ${caliberId}: ${errorText(error)}`);
       return [];
     }
+  }
+
+  /** The links of the caliber's weapons, named: weapon id and name, caliber id and name. */
+  async getWeaponLinksByCaliber(caliberId: number): Promise<WeaponCaliberLink[]> {
+    const db = await this.database;
+    return db.query<WeaponCaliberLink>(
+      `SELECT DISTINCT weapons.id AS weapon_id, weapons.name AS weapon_name,
+              weapon_calibers.caliber_id AS caliber_id, calibers.name AS caliber_name
+              ${WEAPONS_OF_CALIBER}`,
+      [caliberId],
+    );
+  }
+
+  /** Every row of a table of the schema, for diagnostics. */
+  async getTableRows(table: TableName): Promise<DataRecord[]> {
+    const db = await this.database;
+    return db.query<DataRecord>(`SELECT * FROM ${quoteIdentifier(schemaTable(table))}`);
+  }
+
+  /**
+   * The full pull's write of the weapons, in one transaction: each weapon is inserted or
+   * replaced, and one that carries a list of calibers gets exactly those links.
+   */
+  async upsertWeapons(list: readonly unknown[]): Promise<void> {
+    const db = await this.database;
+    const now = localIsoString();
+    await db.transaction(async (tx) => {
+      for (const item of list) {
+        let write: ReturnType<typeof weaponRow>;
+        try {
+          write = weaponRow(item, now);
+        } catch {
+          console.log(`Neplatná data zbraně: ${describe(item)} - přeskočeno.`);
+          continue;
+        }
+        const { weapon, caliberIds, invalidCalibers } = write;
+        await tx.run(
+          INSERT_WEAPON,
+          WEAPON_COLUMNS.map((column) => weapon[column]),
+        );
+        for (const caliber of invalidCalibers) {
+          console.log(`Neplatný kalibr: ${describe(caliber)} - přeskočeno.`);
+        }
+        if (caliberIds === null) continue;
+        await tx.run('DELETE FROM weapon_calibers WHERE weapon_id = ?', [weapon.id]);
+        await tx.runMany(
+          'INSERT OR REPLACE INTO weapon_calibers (weapon_id, caliber_id) VALUES (?, ?)',
+          caliberIds.map((caliberId) => [weapon.id, caliberId]),
+        );
+      }
+    });
   }
 
   async getRanges(): Promise<RangeRow[]> {
@@ -674,7 +728,7 @@ export class DatabaseHelper {
    * Replaces all ranges with the list, in one transaction. Address, notes and the coordinates
    * parsed from `location` are kept too, so the offline list loses nothing the server sent.
    */
-  async saveRanges(list: readonly RangeRecord[]): Promise<void> {
+  async saveRanges(list: readonly DataRecord[]): Promise<void> {
     try {
       const db = await this.database;
       const params = list.map(rangeParams);
@@ -688,9 +742,186 @@ export class DatabaseHelper {
     }
   }
 
-  async getUserProfile(): Promise<UserProfileRecord | EmptyUserProfile> {
+  /**
+   * The full pull's write of the ranges: in one transaction the table is made anew from the
+   * schema and every range written; gives how many.
+   */
+  async replaceRanges(list: readonly unknown[]): Promise<number> {
+    const params = list.filter(isRecord).map(rangeParams);
     const db = await this.database;
-    const [profile] = await db.query<UserProfileRecord>('SELECT * FROM user_profile LIMIT 1');
+    await db.transaction(async (tx) => {
+      console.log('Odstraňuji a znovu vytvářím tabulku ranges před synchronizací.');
+      await tx.execute('DROP TABLE IF EXISTS ranges');
+      await tx.execute(createTableStatement('ranges'));
+      await tx.runMany(INSERT_RANGE, params);
+    });
+    return params.length;
+  }
+
+  async deleteRange(id: number | string): Promise<void> {
+    const db = await this.database;
+    await db.run('DELETE FROM ranges WHERE id = ?', [Number(id)]);
+  }
+
+  async getCalibers(): Promise<CaliberRow[]> {
+    const db = await this.database;
+    return db.query<CaliberRow>('SELECT * FROM calibers');
+  }
+
+  /** The calibers as the dashboard lists them, by name. */
+  async getCalibersForDashboard(): Promise<DashboardCaliber[]> {
+    const db = await this.database;
+    return db.query<DashboardCaliber>(
+      'SELECT id, name, user_id, is_global FROM calibers ORDER BY name',
+    );
+  }
+
+  /**
+   * The full pull's write of the calibers, in one transaction: all rows go, then every caliber
+   * with an id and a name is written; the others are logged and skipped.
+   */
+  async replaceCalibers(list: readonly unknown[]): Promise<number> {
+    const params: SqlValue[][] = [];
+    for (const item of list) {
+      try {
+        const row = caliberRow(item);
+        params.push(CALIBER_PULL_COLUMNS.map((column) => row[column] ?? null));
+      } catch {
+        console.log(`Chyba: Neplatný kalibr ${describe(item)} - přeskočeno.`);
+      }
+    }
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM calibers');
+      await tx.runMany(INSERT_CALIBER, params);
+    });
+    return params.length;
+  }
+
+  /**
+   * Calibers with stock, by name, each with its cartridges with stock. Cartridges whose caliber
+   * is gone form one group of their own.
+   */
+  async getAmmoSummaryByCaliber(): Promise<AmmoSummaryRow[]> {
+    const db = await this.database;
+    // The group key is the joined caliber id: every cartridge whose caliber is gone falls into the
+    // one NULL group, and its cartridges are then found by the same test.
+    const summary = await db.query<Omit<AmmoSummaryRow, 'cartridges'>>(
+      `SELECT calibers.id AS caliber_id,
+              COALESCE(calibers.name, ?) AS caliber_name,
+              calibers.is_global AS is_global,
+              SUM(cartridges.stock_quantity) AS total_quantity
+         FROM cartridges
+         LEFT JOIN calibers ON cartridges.caliber_id = calibers.id
+        WHERE cartridges.stock_quantity > 0
+        GROUP BY calibers.id, calibers.name, calibers.is_global
+        ORDER BY caliber_name ASC`,
+      [SUMMARY_UNKNOWN_CALIBER],
+    );
+    const rows: AmmoSummaryRow[] = [];
+    for (const row of summary) {
+      const known = row.caliber_id !== null;
+      const found = await db.query<DataRecord>(
+        `SELECT cartridges.*, calibers.name AS joined_caliber_name,
+                calibers.is_global AS joined_is_global
+           FROM cartridges
+           LEFT JOIN calibers ON cartridges.caliber_id = calibers.id
+          WHERE cartridges.stock_quantity > 0 AND ${known ? 'calibers.id = ?' : 'calibers.id IS NULL'}
+          ORDER BY cartridges.name`,
+        known ? [row.caliber_id] : [],
+      );
+      const cartridges = found.map(({ joined_caliber_name, joined_is_global, ...cartridge }) => ({
+        ...cartridge,
+        caliber_name: joined_caliber_name ?? SUMMARY_UNKNOWN_CALIBER,
+        is_global: joined_is_global ?? 0,
+      }));
+      console.log(`Caliber ${row.caliber_name}: ${cartridges.length} cartridges`);
+      rows.push({ ...row, total_quantity: Number(row.total_quantity), cartridges });
+    }
+    return rows;
+  }
+
+  /**
+   * The activities as the full pull gives them; each stands alone. One without an id is logged
+   * and skipped; when the others cannot all be written together, each is written on its own, so
+   * one the table refuses leaves the rest written. Gives how many were written.
+   */
+  async upsertActivities(list: readonly unknown[]): Promise<number> {
+    const rows: DataRecord[] = [];
+    for (const item of list) {
+      try {
+        const row = activityRow(item);
+        if (hasId('activities', row)) rows.push(row);
+      } catch (error) {
+        console.log(`Chyba při vkládání/aktualizaci do tabulky activities: ${errorText(error)}`);
+      }
+    }
+    try {
+      await this.insertOrUpdateAll('activities', rows);
+      return rows.length;
+    } catch {
+      // logged by insertOrUpdateAll; the slow way finds the one at fault
+    }
+    let written = 0;
+    for (const row of rows) {
+      try {
+        await this.insertOrUpdate('activities', row);
+        written++;
+      } catch {
+        // insertOrUpdate has logged why
+      }
+    }
+    return written;
+  }
+
+  async getActivities(): Promise<ActivityRow[]> {
+    const db = await this.database;
+    return db.query<ActivityRow>('SELECT * FROM activities');
+  }
+
+  /**
+   * The full pull's write of the monitoring settings, in one transaction: a caliber without a
+   * row gets one, the others are updated. A setting that names no caliber is left out.
+   */
+  async upsertStockMonitoring(settings: readonly unknown[]): Promise<void> {
+    const db = await this.database;
+    const now = localIsoString();
+    await db.transaction(async (tx) => {
+      for (const item of settings) {
+        let setting: ReturnType<typeof stockMonitoringRow>;
+        try {
+          setting = stockMonitoringRow(item);
+        } catch {
+          continue;
+        }
+        const { caliber_id: caliberId, is_monitored: monitored } = setting;
+        const threshold = setting.monitoring_threshold;
+        const existing = await tx.query(
+          'SELECT id FROM stock_monitoring WHERE caliber_id = ? LIMIT 1',
+          [caliberId],
+        );
+        if (existing.length === 0) {
+          await tx.run(
+            `INSERT INTO stock_monitoring (caliber_id, is_monitored, monitoring_threshold,
+              created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
+            [caliberId, monitored, threshold, now, now],
+          );
+          console.log(`Vložen nový záznam monitorování pro kalibr ${caliberId}`);
+        } else {
+          await tx.run(
+            `UPDATE stock_monitoring SET is_monitored = ?, monitoring_threshold = ?, updated_at = ?
+             WHERE caliber_id = ?`,
+            [monitored, threshold, now, caliberId],
+          );
+          console.log(`Aktualizován existující záznam monitorování pro kalibr ${caliberId}`);
+        }
+      }
+    });
+  }
+
+  async getUserProfile(): Promise<UserProfileRow | EmptyUserProfile> {
+    const db = await this.database;
+    const [profile] = await db.query<UserProfileRow>('SELECT * FROM user_profile LIMIT 1');
     return profile ?? { total_storage_used: 0, custom_storage_limit: 0 };
   }
 
@@ -737,6 +968,48 @@ export class DatabaseHelper {
       ],
     );
     return result.lastId;
+  }
+
+  /** The rows the replay has still to send, in SQLite's row order. */
+  async getPendingOfflineRequests(): Promise<QueuedRequest[]> {
+    const db = await this.database;
+    return db.query<QueuedRequest>(
+      'SELECT id, request_type, data, status FROM offline_requests WHERE status = ?',
+      ['pending'],
+    );
+  }
+
+  async markOfflineRequestCompleted(id: number): Promise<void> {
+    const db = await this.database;
+    await db.run('UPDATE offline_requests SET status = ? WHERE id = ?', ['completed', id]);
+  }
+
+  async countPendingOfflineRequests(): Promise<number> {
+    const db = await this.database;
+    const [row] = await db.query<{ count: number | null }>(
+      'SELECT COUNT(*) AS count FROM offline_requests WHERE status = ?',
+      ['pending'],
+    );
+    return Number(row?.count ?? 0);
+  }
+
+  /** Photo ids that a pending `upload_target_photo` row will upload. */
+  async getPhotoIdsQueuedForUpload(): Promise<Set<number>> {
+    const db = await this.database;
+    const rows = await db.query<{ data: unknown }>(
+      'SELECT data FROM offline_requests WHERE request_type = ? AND status = ?',
+      ['upload_target_photo', 'pending'],
+    );
+    const ids = new Set<number>();
+    for (const row of rows) {
+      try {
+        const data: unknown = typeof row.data === 'string' ? JSON.parse(row.data) : null;
+        if (isRecord(data) && !isMissing(data.photo_id)) ids.add(Number(data.photo_id));
+      } catch {
+        // an unreadable row cannot name a photo
+      }
+    }
+    return ids;
   }
 
   /** Stores a target photo as not synced; returns its local id. */

@@ -51,3 +51,9 @@ export function parseLatLng(
   const longitude = toNumberOrNull(parts[1]);
   return latitude === null || longitude === null ? null : { latitude, longitude };
 }
+
+/** `toInteger` that tells "unreadable" apart from a number. */
+export function toIntegerOrNull(value: unknown): number | null {
+  const number = toInteger(value, Number.NaN);
+  return Number.isNaN(number) ? null : number;
+}

@@ -1,3 +1,4 @@
+import { parseLatLng } from '../models/parse';
 import type { DataRecord } from '../models/records';
 import { platform, type Position } from '../platform';
 import { ApiService } from './api_service';
@@ -10,7 +11,6 @@ const EARTH_RADIUS_KM = 6371;
 const CACHE_TTL_MS = 30 * 60 * 1000;
 // The longest delay a timer takes; "no limit of its own" for the position query.
 const NO_LIMIT_MS = 2_147_483_647;
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** Stored as one pair, so no reader ever sees a result with another search's moment. */
 let cache: { range: NearestRange; storedAt: number } | null = null;
@@ -23,12 +23,6 @@ function nameOf(range: DataRecord): string {
 function freshCache(): NearestRange | null {
   if (!cache) return null;
   return now() - cache.storedAt < CACHE_TTL_MS ? cache.range : null;
-}
-
-function parseDecimal(text: string): number {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) throw new Error(`Neplatné číslo: ${trimmed}`);
-  return Number(trimmed);
 }
 
 /** Rejects when `timeoutMs` passes first; the pending work is abandoned, not cancelled. */
@@ -112,17 +106,16 @@ async function findNearestRange(timeLimitMs: number): Promise<NearestRange | nul
       if (typeof location !== 'string') {
         throw new Error(`Neplatná poloha střelnice ${nameOf(range)}: ${JSON.stringify(location)}`);
       }
-      if (location === '') continue;
+      // empty or without a comma: no position to read (parts after the second are ignored)
+      if (!location.includes(',')) continue;
       try {
-        const parts = location.split(',');
-        if (parts.length < 2) continue;
-        const latitude = parseDecimal(parts[0]);
-        const longitude = parseDecimal(parts[1]);
+        const place = parseLatLng(location, { extra: 'ignore' });
+        if (!place) throw new Error(`Neplatná poloha: ${location}`);
         const distance = calculateDistance(
           position.latitude,
           position.longitude,
-          latitude,
-          longitude,
+          place.latitude,
+          place.longitude,
         );
         if (best === null || distance < bestDistance) {
           best = { ...range, distance: Number(distance.toFixed(1)) };

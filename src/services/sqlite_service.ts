@@ -1,14 +1,13 @@
 import { DatabaseHelper } from '../helpers/database_helper';
-import type { ActivityRow, WeaponCaliberLink } from '../models/records';
-import type { SqlDatabase } from '../platform/sql';
+import type { ActivityRow, WeaponCaliberLink } from '../database/rows';
 import { errorText } from '../helpers/text';
 
 /** The tables behind a weapon-caliber link, shown when a caliber has no weapons. */
 const LINK_TABLES = ['weapons', 'weapon_calibers', 'calibers'] as const;
 
-async function logLinkTables(db: SqlDatabase): Promise<void> {
+async function logLinkTables(): Promise<void> {
   for (const table of LINK_TABLES) {
-    const rows = await db.query(`SELECT * FROM ${table}`);
+    const rows = await DatabaseHelper.instance.getTableRows(table);
     console.log(`Obsah tabulky ${table} (${rows.length}):`);
     for (const row of rows) console.log(`  ${JSON.stringify(row)}`);
   }
@@ -20,20 +19,10 @@ async function getWeaponsByCaliber(caliberId: number): Promise<WeaponCaliberLink
     return [];
   }
   try {
-    const db = await DatabaseHelper.instance.database;
-    const rows = await db.query<WeaponCaliberLink>(
-      `SELECT DISTINCT weapons.id AS weapon_id, weapons.name AS weapon_name,
-              weapon_calibers.caliber_id AS caliber_id, calibers.name AS caliber_name
-         FROM weapons
-         JOIN weapon_calibers ON weapon_calibers.weapon_id = weapons.id
-         LEFT JOIN calibers ON calibers.id = weapon_calibers.caliber_id
-        WHERE weapon_calibers.caliber_id = ?
-        ORDER BY weapons.id`,
-      [caliberId],
-    );
+    const rows = await DatabaseHelper.instance.getWeaponLinksByCaliber(caliberId);
     if (rows.length === 0) {
       console.log(`Pro kalibr ${caliberId} nebyly nalezeny žádné zbraně.`);
-      await logLinkTables(db);
+      await logLinkTables();
     }
     return rows;
   } catch (error) {
@@ -42,9 +31,8 @@ async function getWeaponsByCaliber(caliberId: number): Promise<WeaponCaliberLink
   }
 }
 
-async function getUserActivities(): Promise<ActivityRow[]> {
-  const db = await DatabaseHelper.instance.database;
-  return db.query<ActivityRow>('SELECT * FROM activities');
+function getUserActivities(): Promise<ActivityRow[]> {
+  return DatabaseHelper.instance.getActivities();
 }
 
 /** Reads of the local store that screens use directly. */

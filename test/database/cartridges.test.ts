@@ -65,7 +65,8 @@ describe('cacheCartridges', () => {
     ]);
     const stored = await rows();
     expect(stored).toHaveLength(3);
-    expect(stored[1]).toMatchObject({ id: 2, stock_quantity: 3, price: null });
+    // a missing price is 0 here as in the full pull: one mapping for both
+    expect(stored[1]).toMatchObject({ id: 2, stock_quantity: 3, price: 0 });
     expect(stored[2]).toMatchObject({
       cartridge_type: 'reload',
       caliber_id: 5,
@@ -92,13 +93,58 @@ describe('cacheCartridges', () => {
     expect((await rows()).map((r) => r.name)).toEqual(['third']);
   });
 
-  it('a failing record leaves the table as it was, and the failure is only logged', async () => {
+  it('a record without a caliber name is stored as "Unknown" and the others are written too', async () => {
     await store().cacheCartridges([cartridgeRow(1, { stock_quantity: 5 })]);
+    await store().cacheCartridges([
+      cartridgeRow(1, { stock_quantity: 99 }),
+      cartridgeRow(2),
+      { id: 3, name: 'no caliber name', cartridge_type: 'factory' },
+    ]);
+    expect((await rows()).map((r) => [r.id, r.stock_quantity, r.caliber_name])).toEqual([
+      [1, 99, '9mm Luger'],
+      [2, 50, '9mm Luger'],
+      [3, 0, 'Unknown'],
+    ]);
+    expect(ctx.lines()).toContain('Synchronized 3 cartridges in local DB');
+  });
+
+  it('server records of every shape are kept beside the good ones; one without id is skipped', async () => {
+    await store().cacheCartridges([
+      cartridgeRow(1),
+      { id: 2, name: 'Nested', type: 'reload', caliber: { id: 5, name: '.308 Win' } },
+      { id: 3, name: 'Null caliber', type: 'factory', caliber: null, caliber_id: 4 },
+      { id: 4, name: 'No type', caliber: { id: 5, name: '.308 Win' } },
+      { id: 5, name: 'Price text', type: 'factory', price: '18.20', stock_quantity: '7' },
+      { id: 6, name: 'Name only' },
+      { name: 'No id', type: 'factory' },
+      cartridgeRow(7),
+    ]);
+    expect(
+      (await rows()).map((r) => [r.id, r.cartridge_type, r.caliber_id, r.caliber_name, r.price]),
+    ).toEqual([
+      [1, 'factory', 1, '9mm Luger', 12.5],
+      [2, 'reload', 5, '.308 Win', 0],
+      [3, 'factory', 4, 'Unknown', 0],
+      [4, 'factory', 5, '.308 Win', 0],
+      [5, 'factory', null, 'Unknown', 18.2],
+      [6, 'factory', null, 'Unknown', 0],
+      [7, 'factory', 1, '9mm Luger', 12.5],
+    ]);
+    expect((await rows()).find((r) => r.id === 5)?.stock_quantity).toBe(7);
+    expect(ctx.lines().some((l) => l.startsWith('Error syncing cartridges to DB: '))).toBe(true);
+  });
+
+  it('a failure of the write leaves the table as it was, and is only logged', async () => {
+    await store().cacheCartridges([cartridgeRow(1, { stock_quantity: 5 })]);
+    await (
+      await db()
+    ).execute(
+      "CREATE TRIGGER refuse BEFORE INSERT ON cartridges WHEN NEW.name = 'bad' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
     await expect(
       store().cacheCartridges([
         cartridgeRow(1, { stock_quantity: 99 }),
-        cartridgeRow(2),
-        { id: 3, name: 'no caliber name', cartridge_type: 'factory' },
+        cartridgeRow(2, { name: 'bad' }),
       ]),
     ).resolves.toBeUndefined();
     expect((await rows()).map((r) => [r.id, r.stock_quantity])).toEqual([[1, 5]]);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { messengerKey, type MessengerMessage } from '../../src/app/messenger';
 import { DatabaseHelper } from '../../src/helpers/database_helper';
-import { SyncService, parseLocation } from '../../src/services/sync_service';
+import { SyncService } from '../../src/services/sync_service';
 import { consoleLines, useApiFixture } from '../api/support';
 
 const fx = useApiFixture();
@@ -315,6 +315,48 @@ describe('full pull', () => {
   });
 });
 
+describe('records of a pull that stand alone', () => {
+  it('an activity without id or without any name is skipped and logged; one with only a name is kept', async () => {
+    await fx.serve((app) =>
+      serveLists(app, {
+        activities: [
+          { id: 3, activity_name: 'Střelba', note: 'Trénink' },
+          { activity_name: 'Bez id' },
+          { id: 4, name: 'Jen název', description: 'popis' },
+          { id: 5, activity_name: 'Závod' },
+          { id: 6, note: 'no name at all: refused by the table alone' },
+        ],
+      }),
+    );
+    await new SyncService().syncWithApi();
+    const db = await DatabaseHelper.instance.database;
+    expect(await db.query('SELECT id, activity_name, note FROM activities ORDER BY id')).toEqual([
+      { id: 3, activity_name: 'Střelba', note: 'Trénink' },
+      { id: 4, activity_name: 'Jen název', note: 'popis' },
+      { id: 5, activity_name: 'Závod', note: null },
+    ]);
+    expect(
+      consoleLines().some((l) => l.startsWith('Chyba: ID není definováno pro tabulku activities.')),
+    ).toBe(true);
+  });
+
+  it.each([
+    ['12abc', 0],
+    ['12.5', 12.5],
+    [' 80 ', 80],
+    [90, 90],
+    ['', 0],
+    [null, 0],
+  ])('an hourly rate of %j is kept as %j', async (hourlyRate, stored) => {
+    await fx.serve((app) =>
+      serveLists(app, { ranges: [{ id: 1, name: 'Brno', hourly_rate: hourlyRate }] }),
+    );
+    await new SyncService().syncWithApi();
+    const db = await DatabaseHelper.instance.database;
+    expect(await db.query('SELECT hourly_rate FROM ranges')).toEqual([{ hourly_rate: stored }]);
+  });
+});
+
 describe('target photos', () => {
   it('a photo waiting in the queue goes up once, with its request, never also with the pull', async () => {
     const photoFile = `${fx.device.files.root}/target.png`;
@@ -371,20 +413,6 @@ describe('target photos', () => {
     expect(messages.map((m) => m.text)).toEqual(['Data byla úspěšně synchronizována']);
     expect(server.seen.filter((s) => s.method === 'POST')).toEqual([]);
     expect(await helper.getUnsyncedPhotos()).toHaveLength(1);
-  });
-});
-
-describe('parseLocation', () => {
-  it.each([
-    ['50.08,14.42', 50.08, 14.42],
-    [' 49.5 , 16.1 ', 49.5, 16.1],
-    ['50.08', null, null],
-    ['50,14,3', null, null],
-    ['sever,jih', null, null],
-    [',14.4', null, null],
-    ['', null, null],
-  ])('%j gives %s, %s', (location, latitude, longitude) => {
-    expect(parseLocation(location)).toEqual({ latitude, longitude });
   });
 });
 
