@@ -186,6 +186,16 @@ export const SCHEMA_TABLES = [
       { name: 'status', type: 'TEXT' },
     ],
   },
+  {
+    // beside the queue rather than in it, so the queue's own table stays as it is on every phone
+    name: 'offline_request_notes',
+    columns: [
+      { name: 'request_id', type: 'INTEGER', primaryKey: 'key' },
+      { name: 'queued_at', type: 'DATETIME' },
+      { name: 'failed_at', type: 'DATETIME' },
+      { name: 'failure', type: 'TEXT' },
+    ],
+  },
 ] as const satisfies readonly TableSpec[];
 
 type SchemaTable = (typeof SCHEMA_TABLES)[number];

@@ -12,6 +12,9 @@ export interface HeldChanges {
     request_type: string | null;
     data: string | null;
     status: string | null;
+    queued_at?: string | null;
+    failed_at?: string | null;
+    failure?: string | null;
   }[];
   photos: {
     id: number;
@@ -28,14 +31,15 @@ export async function readHeldChanges(
   installationId: string | null,
 ): Promise<HeldChanges | null> {
   const waiting = await db.query<{ n: number }>(
-    "SELECT COUNT(*) AS n FROM offline_requests WHERE status IS NULL OR status <> 'completed'",
+    "SELECT COUNT(*) AS n FROM offline_requests WHERE status IN ('pending', 'failed')",
   );
   const photos = await db.query<HeldChanges['photos'][number]>(
     'SELECT id, photo_path, note, created_at, is_synced FROM target_photos WHERE is_synced = 0 OR is_synced IS NULL',
   );
   if (Number(waiting[0]?.n ?? 0) === 0 && photos.length === 0) return null;
   const requests = await db.query<HeldChanges['requests'][number]>(
-    'SELECT id, request_type, data, status FROM offline_requests ORDER BY id',
+    `SELECT r.id, r.request_type, r.data, r.status, n.queued_at, n.failed_at, n.failure
+     FROM offline_requests r LEFT JOIN offline_request_notes n ON n.request_id = r.id ORDER BY r.id`,
   );
   return { installationId, requests, photos };
 }
@@ -46,6 +50,15 @@ export async function restoreHeldChanges(db: SqlDatabase, held: HeldChanges): Pr
     await tx.runMany(
       'INSERT OR REPLACE INTO offline_requests (id, request_type, data, status) VALUES (?, ?, ?, ?)',
       held.requests.map((r): SqlValue[] => [r.id, r.request_type, r.data, r.status]),
+    );
+    await tx.runMany(
+      'INSERT OR REPLACE INTO offline_request_notes (request_id, queued_at, failed_at, failure) VALUES (?, ?, ?, ?)',
+      held.requests.map((r): SqlValue[] => [
+        r.id,
+        r.queued_at ?? null,
+        r.failed_at ?? null,
+        r.failure ?? null,
+      ]),
     );
     await tx.runMany(
       'INSERT OR REPLACE INTO target_photos (id, photo_path, note, created_at, is_synced) VALUES (?, ?, ?, ?, ?)',

@@ -92,3 +92,11 @@ export type QueuedRequest = Pick<OfflineRequestRow, 'id' | 'request_type' | 'sta
   request_type: string;
   data: unknown;
 };
+
+/** A queued change as the list of waiting and refused changes shows it. */
+export type WaitingRequest = QueuedRequest & {
+  status: 'pending' | 'failed';
+  queued_at: string | null;
+  failed_at: string | null;
+  failure: string | null;
+};

@@ -28,6 +28,7 @@ import type {
   EmptyUserProfile,
   LocalCartridge,
   QueuedRequest,
+  WaitingRequest,
   RangeRow,
   TargetPhotoRow,
   UserProfileRow,
@@ -187,6 +188,13 @@ const INSERT_WEAPON = `INSERT OR REPLACE INTO weapons (${WEAPON_COLUMNS.join(', 
  * The one local store of the application. `DatabaseHelper.instance` and `new DatabaseHelper()`
  * give the same object; it holds the one open database handle.
  */
+async function noteQueued(db: SqlDatabase, id: number): Promise<void> {
+  await db.run(
+    'INSERT OR REPLACE INTO offline_request_notes (request_id, queued_at) VALUES (?, ?)',
+    [id, localIsoString()],
+  );
+}
+
 export class DatabaseHelper {
   private static shared: DatabaseHelper | undefined;
 
@@ -200,6 +208,10 @@ export class DatabaseHelper {
   private db: SqlDatabase | null = null;
   private opening: Promise<SqlDatabase> | null = null;
   private closing: Promise<void> | null = null;
+  /** Set while the file is closed, deleted or exported: every other use waits for it. */
+  private exclusiveRun: Promise<void> | null = null;
+  private inFlight = 0;
+  private idleWaiters: (() => void)[] = [];
   /** Columns per table, read once per open. */
   private columns = new Map<TableName, ColumnInfo[]>();
 
@@ -211,6 +223,8 @@ export class DatabaseHelper {
 
   /** The open database; the first use opens it, and callers meanwhile share that one open. */
   get database(): Promise<SqlDatabase> {
+    const exclusive = this.exclusiveRun;
+    if (exclusive) return exclusive.then(() => this.database);
     if (this.db) return Promise.resolve(this.db);
     if (!this.opening) {
       // a file still being closed cannot be opened again on every platform: wait for the close
@@ -218,7 +232,8 @@ export class DatabaseHelper {
       const opening = closed
         .then(() => this.initDatabase())
         .then(
-          (db) => {
+          (raw) => {
+            const db = this.gated(raw);
             this.db = db;
             this.opening = null;
             return db;
@@ -243,7 +258,7 @@ export class DatabaseHelper {
 
   private async databaseFileExists(): Promise<boolean> {
     try {
-      return await platform().files.exists('databases', DATABASE_NAME);
+      return await platform().sql.exists(DATABASE_NAME);
     } catch {
       return false;
     }
@@ -344,8 +359,74 @@ export class DatabaseHelper {
   }
 
   /** Closes the handle if one is open; the next use opens the file again. */
+  /**
+   * The handle callers get: each statement waits while the file is closed, deleted or exported,
+   * and is counted while it runs, so those wait for the statements in flight.
+   */
+  private gated(db: SqlDatabase): SqlDatabase {
+    const counted = async <T>(work: () => Promise<T>): Promise<T> => {
+      while (this.exclusiveRun) await this.exclusiveRun;
+      this.inFlight++;
+      try {
+        return await work();
+      } finally {
+        if (--this.inFlight === 0) for (const wake of this.idleWaiters.splice(0)) wake();
+      }
+    };
+    return {
+      execute: (sql) => counted(() => db.execute(sql)),
+      query: <T>(sql: string, params?: SqlValue[]) => counted(() => db.query<T>(sql, params)),
+      run: (sql, params) => counted(() => db.run(sql, params)),
+      runMany: (sql, paramsList) => counted(() => db.runMany(sql, paramsList)),
+      transaction: (work) => counted(() => db.transaction(work)),
+      getVersion: () => counted(() => db.getVersion()),
+      setVersion: (version) => counted(() => db.setVersion(version)),
+      close: () => db.close(),
+    };
+  }
+
+  /**
+   * Runs `work` alone: it waits for the statements in flight, and every use that comes meanwhile
+   * waits until it is done, so no one reopens the file under it or writes into a closed handle.
+   */
+  private async exclusive<T>(work: () => Promise<T>): Promise<T> {
+    while (this.exclusiveRun) await this.exclusiveRun;
+    let release!: () => void;
+    this.exclusiveRun = new Promise<void>((resolve) => (release = resolve));
+    try {
+      if (this.opening) await this.opening.catch(() => undefined);
+      while (this.inFlight > 0) await new Promise<void>((wake) => this.idleWaiters.push(wake));
+      return await work();
+    } finally {
+      this.exclusiveRun = null;
+      release();
+    }
+  }
+
+  /** Removes the database file; true when there was one. */
+  async deleteDatabase(): Promise<boolean> {
+    return this.exclusive(async () => {
+      await this.closeNow();
+      const { sql } = platform();
+      if (!(await sql.exists(DATABASE_NAME))) return false;
+      await sql.deleteDatabase(DATABASE_NAME);
+      return true;
+    });
+  }
+
+  /** The file's bytes with every committed change, or null when there is none. */
+  async exportDatabaseBytes(): Promise<Uint8Array | null> {
+    return this.exclusive(async () => {
+      await this.closeNow();
+      return platform().sql.readDatabaseBytes(DATABASE_NAME);
+    });
+  }
+
   async closeDatabase(): Promise<void> {
-    if (this.opening) await this.opening.catch(() => undefined);
+    await this.exclusive(() => this.closeNow());
+  }
+
+  private async closeNow(): Promise<void> {
     const db = this.db;
     if (!db) return;
     this.db = null;
@@ -943,6 +1024,7 @@ export class DatabaseHelper {
         'INSERT INTO offline_requests (request_type, data, status) VALUES (?, ?, ?)',
         [type, JSON.stringify(payload ?? null), 'pending'],
       );
+      await noteQueued(db, result.lastId);
       console.log(`Požadavek typu ${type} byl přidán do offline_requests.`);
       return result.lastId;
     } catch (error) {
@@ -967,6 +1049,7 @@ export class DatabaseHelper {
         isMissing(row.status) ? 'pending' : (toSqlValue(row.status) ?? 'pending'),
       ],
     );
+    await noteQueued(db, result.lastId);
     return result.lastId;
   }
 
@@ -982,6 +1065,61 @@ export class DatabaseHelper {
   async markOfflineRequestCompleted(id: number): Promise<void> {
     const db = await this.database;
     await db.run('UPDATE offline_requests SET status = ? WHERE id = ?', ['completed', id]);
+  }
+
+  /** The server refused the change for good: kept, with its reason, until the user decides. */
+  async markOfflineRequestFailed(id: number, reason: string): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      await tx.run("UPDATE offline_requests SET status = 'failed' WHERE id = ?", [id]);
+      await tx.run(
+        `INSERT INTO offline_request_notes (request_id, failed_at, failure) VALUES (?, ?, ?)
+         ON CONFLICT(request_id) DO UPDATE SET failed_at = excluded.failed_at, failure = excluded.failure`,
+        [id, localIsoString(), reason],
+      );
+    });
+  }
+
+  async updateOfflineRequestData(id: number, data: unknown): Promise<void> {
+    const db = await this.database;
+    await db.run('UPDATE offline_requests SET data = ? WHERE id = ?', [JSON.stringify(data), id]);
+  }
+
+  /** The changes still waiting and those refused, oldest first, with when and why. */
+  async getWaitingOfflineRequests(): Promise<WaitingRequest[]> {
+    const db = await this.database;
+    return db.query<WaitingRequest>(
+      `SELECT r.id, r.request_type, r.data, r.status, n.queued_at, n.failed_at, n.failure
+       FROM offline_requests r LEFT JOIN offline_request_notes n ON n.request_id = r.id
+       WHERE r.status IN ('pending', 'failed') ORDER BY r.id`,
+    );
+  }
+
+  /** A refused change goes back into the queue for the next replay. */
+  async retryOfflineRequest(id: number): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      await tx.run(
+        "UPDATE offline_requests SET status = 'pending' WHERE id = ? AND status = 'failed'",
+        [id],
+      );
+      await tx.run(
+        'UPDATE offline_request_notes SET failed_at = NULL, failure = NULL WHERE request_id = ?',
+        [id],
+      );
+    });
+  }
+
+  /**
+   * The user gave the change up. The row stays (as `discarded`) so its id, and with it the
+   * replay key, is never given to another change.
+   */
+  async discardOfflineRequest(id: number): Promise<void> {
+    const db = await this.database;
+    await db.run(
+      "UPDATE offline_requests SET status = 'discarded' WHERE id = ? AND status IN ('pending', 'failed')",
+      [id],
+    );
   }
 
   async countPendingOfflineRequests(): Promise<number> {
@@ -1057,15 +1195,5 @@ export class DatabaseHelper {
   notifyMonitoringChanged(caliberId: number): void {
     console.log(`Notifikuji o změně monitorování kalibru: ${caliberId}`);
     this.monitoringChanges.emit(caliberId);
-  }
-
-  async getCalibers(): Promise<import('../models/records').CaliberRecord[]> {
-    const db = await this.database;
-    return db.query('SELECT * FROM calibers');
-  }
-
-  async deleteRange(id: number): Promise<void> {
-    const db = await this.database;
-    await db.run('DELETE FROM ranges WHERE id = ?', [id]);
   }
 }

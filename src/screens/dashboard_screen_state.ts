@@ -35,7 +35,7 @@ export interface StorageUse {
 
 /** What the synchronisation must offer the screen. */
 export interface DashboardSync {
-  syncWithApi(): Promise<void>;
+  syncWithApi(): Promise<unknown>;
   handleOnlineStateChange(): unknown;
 }
 

@@ -1,11 +1,8 @@
-import {
-  DATABASE_NAME,
-  DatabaseHelper,
-  QUEUE_KEY_PREFIX_PREFERENCE,
-} from '../helpers/database_helper';
+import { DatabaseHelper, QUEUE_KEY_PREFIX_PREFERENCE } from '../helpers/database_helper';
 import { readHeldChanges, restoreHeldChanges, type HeldChanges } from '../database/held_changes';
 import { platform } from '../platform';
 import { LocationService } from './location_service';
+import { syncGate } from './sync_coordinator';
 
 /** Which account filled the local store (a digest of its e-mail, not the address itself). */
 export const STORE_OWNER_KEY = 'store_owner';
@@ -28,13 +25,23 @@ export async function accountKey(email: string): Promise<string> {
   return Array.from(digest.subarray(0, 16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** Deletes the local store once every sync has stopped; none starts until it is gone. */
+export async function deleteLocalStore(): Promise<boolean> {
+  const release = await syncGate.hold();
+  try {
+    return await DatabaseHelper.instance.deleteDatabase();
+  } finally {
+    release();
+  }
+}
+
 /**
  * Makes the local store that of the account just signed in. Another account's lists leave the
  * store; its unsent changes are held for it and come back when it signs in here again, so a
  * change is only ever sent with the token of the account that made it.
  */
 export async function claimLocalStoreFor(email: string): Promise<void> {
-  const { preferences, sql } = platform();
+  const { preferences } = platform();
   const key = await accountKey(email);
   const owner = await preferences.getString(STORE_OWNER_KEY);
   if (owner === key) return;
@@ -50,8 +57,7 @@ export async function claimLocalStoreFor(email: string): Promise<void> {
     await preferences.getString(QUEUE_KEY_PREFIX_PREFERENCE),
   );
   if (held !== null) await preferences.setJson(HELD_PREFIX + owner, held);
-  await helper.closeDatabase();
-  await sql.deleteDatabase(DATABASE_NAME);
+  await deleteLocalStore();
   for (const name of [...ACCOUNT_PREFERENCES, QUEUE_KEY_PREFIX_PREFERENCE])
     await preferences.remove(name);
   LocationService.clearCache();

@@ -20,6 +20,48 @@ function newJob(replay: boolean): Job {
 }
 
 /**
+ * One gate for every coordinator of the process: closing, deleting or exporting the store, or
+ * handing it to another account, holds it, so no sync of any screen writes meanwhile.
+ */
+export class SyncGate {
+  private holds = 0;
+  private readonly running = new Set<Promise<unknown>>();
+  private readonly blocked = new Set<() => void>();
+
+  get open(): boolean {
+    return this.holds === 0;
+  }
+
+  /** Waits for the work that runs; starts nothing new until the returned release is called. */
+  async hold(): Promise<() => void> {
+    this.holds++;
+    while (this.running.size > 0) await Promise.allSettled([...this.running]);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      if (--this.holds > 0) return;
+      const wake = [...this.blocked];
+      this.blocked.clear();
+      for (const next of wake) next();
+    };
+  }
+
+  /** @internal */
+  track(run: Promise<unknown>): void {
+    this.running.add(run);
+    void run.finally(() => this.running.delete(run));
+  }
+
+  /** @internal */
+  whenOpen(next: () => void): void {
+    this.blocked.add(next);
+  }
+}
+
+export const syncGate = new SyncGate();
+
+/**
  * Runs replay → pull strictly one after another, so a pull never runs beside a replay and never
  * brings lists from before it. A request that finds work waiting joins it rather than being
  * dropped; a pull asked for while one runs joins that one.
@@ -27,13 +69,12 @@ function newJob(replay: boolean): Job {
 export class SyncCoordinator {
   private running: Job | null = null;
   private queued: Job | null = null;
-  private holds = 0;
-  private idle: (() => void)[] = [];
 
   constructor(
     private readonly work: SyncWork,
     /** After every pull that actually ran, with whether it succeeded. */
     private readonly onPulled: (pulled: boolean) => void = () => {},
+    private readonly gate: SyncGate = syncGate,
   ) {}
 
   /** Resolves with whether the lists were pulled by the run this request joined. */
@@ -53,35 +94,22 @@ export class SyncCoordinator {
     return this.running !== null || this.queued !== null;
   }
 
-  /**
-   * Lets the running work finish and starts nothing new until the returned release is called;
-   * requests made meanwhile wait for it. For closing, deleting or exporting the store.
-   */
-  async hold(): Promise<() => void> {
-    this.holds++;
-    if (this.running !== null) await new Promise<void>((r) => this.idle.push(r));
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.holds--;
-      this.next();
-    };
-  }
-
-  private next(): void {
-    if (this.running !== null || this.holds > 0) return;
+  private readonly next = (): void => {
+    if (this.running !== null || this.queued === null) return;
+    if (!this.gate.open) {
+      this.gate.whenOpen(this.next);
+      return;
+    }
     const job = this.queued;
     this.queued = null;
-    if (job === null) return;
     this.running = job;
-    void this.run(job).then((pulled) => {
+    const run = this.run(job).then((pulled) => {
       this.running = null;
       job.resolve(pulled);
-      for (const wake of this.idle.splice(0)) wake();
       this.next();
     });
-  }
+    this.gate.track(run);
+  };
 
   private async run(job: Job): Promise<boolean> {
     try {

@@ -8,8 +8,9 @@ import {
 import { SnackbarHelper } from '../helpers/snackbar_helper';
 import type { DataRecord } from '../models/records';
 import { platform } from '../platform';
-import { ApiService } from './api_service';
-import { errorText } from '../helpers/text';
+import { ApiError, ApiService } from './api_service';
+import { SyncCoordinator } from './sync_coordinator';
+import { errorText, localIsoString } from '../helpers/text';
 
 const readableTypes: Record<string, string> = {
   upload_target_photo: 'fotka terče',
@@ -31,31 +32,63 @@ function seg(value: unknown): string {
 }
 
 export interface SyncServiceOptions {
-  /** Runs after a replay and full pull started by a returning connection. */
+  /** Runs after every full pull that ran (the pending count follows it). */
   onComplete?: () => void;
 }
 
+/**
+ * A refusal that sending again cannot change: the row is marked failed with its reason rather
+ * than retried for ever. Time-outs, throttling, an expired session (fixed by signing in again),
+ * 5xx and transport failures stay pending.
+ */
+function refusedForGood(error: unknown): boolean {
+  if (!(error instanceof ApiError) || error.status === undefined) return false;
+  const { status } = error;
+  return status >= 400 && status < 500 && ![401, 408, 429].includes(status);
+}
+
+/** What the pull brings, each with the name the user is told when it failed. */
+const LISTS = [
+  ['profil', 'syncUserProfile'],
+  ['střelnice', 'syncRanges'],
+  ['náboje', 'syncCartridges'],
+  ['kalibry', 'syncCalibers'],
+  ['aktivity', 'syncActivities'],
+  ['zbraně', 'syncWeapons'],
+  ['monitorování zásob', 'syncStockMonitoring'],
+] as const;
+
 /** Replays the offline queue and pulls every list into the local store. */
 export class SyncService {
-  isSyncing = false;
   isSyncingOfflineRequests = false;
   private readonly onComplete?: () => void;
+  private readonly coordinator: SyncCoordinator;
 
   constructor(options: SyncServiceOptions | (() => void) = {}) {
     this.onComplete = typeof options === 'function' ? options : options.onComplete;
+    this.coordinator = new SyncCoordinator(
+      { replay: () => this.syncOfflineRequests(), pull: () => this.pullAll() },
+      () => this.onComplete?.(),
+    );
+  }
+
+  /** A replay or pull is running or waiting. */
+  get isSyncing(): boolean {
+    return this.coordinator.busy;
+  }
+
+  /**
+   * Replay (when asked) then pull, in that order; joins the run already waiting or running.
+   * Resolves with whether every list was pulled.
+   */
+  synchronize(options: { replay: boolean }): Promise<boolean> {
+    return this.coordinator.request(options);
   }
 
   async handleOnlineStateChange(): Promise<void> {
-    if (this.isSyncing || this.isSyncingOfflineRequests) return;
-    try {
-      console.log('Připojení obnoveno, spouštím synchronizaci...');
-      await this.syncOfflineRequests();
-      await this.syncWithApi();
-      console.log('Kompletní synchronizace dokončena');
-      this.onComplete?.();
-    } catch (error) {
-      console.log(`Chyba při synchronizaci: ${errorText(error)}`);
-    }
+    console.log('Připojení obnoveno, spouštím synchronizaci...');
+    await this.synchronize({ replay: true });
+    console.log('Kompletní synchronizace dokončena');
   }
 
   // ---- replay ---------------------------------------------------------------------------
@@ -83,7 +116,12 @@ export class SyncService {
         try {
           const payload: unknown = JSON.parse(row.data);
           console.log(`Synchronizuji požadavek ID ${row.id} typu ${row.request_type}`);
-          const data = isRecord(payload) ? payload : {};
+          let data = isRecord(payload) ? payload : {};
+          if (row.request_type === 'upload_target_photo' && typeof data.created_at !== 'string') {
+            // stamped once, so a retry after a lost answer is the same request under its key
+            data = { ...data, created_at: localIsoString() };
+            await store.updateOfflineRequestData(row.id, data);
+          }
           // the server applies a repeat of the same key once, so a lost answer cannot double it
           const headers = { 'Idempotency-Key': `${installationId}-${row.id}` };
           const done = await this.replay(row.request_type, data, headers);
@@ -97,6 +135,7 @@ export class SyncService {
           console.log(`Požadavek ID ${row.id} byl synchronizován úspěšně.`);
         } catch (error) {
           console.log(`Chyba při synchronizaci požadavku ID ${row.id}: ${errorText(error)}`);
+          if (refusedForGood(error)) await store.markOfflineRequestFailed(row.id, errorText(error));
         }
       }
 
@@ -187,92 +226,83 @@ export class SyncService {
 
   // ---- full pull ------------------------------------------------------------------------
 
-  async syncWithApi(): Promise<void> {
-    if (this.isSyncing) {
-      console.log('Synchronizace již probíhá, přeskakuji...');
-      return;
-    }
-    this.isSyncing = true;
-    try {
-      console.log('Synchronizace: Začínám synchronizaci všech dat.');
-      await Promise.all([
-        this.syncUserProfile(),
-        this.syncRanges(),
-        this.syncCartridges(),
-        this.syncCalibers(),
-        this.syncActivities(),
-        this.syncWeapons(),
-        this.syncTargetPhotos(),
-        this.syncStockMonitoring(),
-      ]);
-      console.log('Synchronizace všech dat dokončena.');
-      SnackbarHelper.showMessage({ text: 'Data byla úspěšně synchronizována', color: 'success' });
-    } catch (error) {
-      console.log(`Chyba při synchronizaci všech dat: ${errorText(error)}`);
+  /** The full pull; a pull asked for while one is waiting or running joins it. */
+  async syncWithApi(): Promise<boolean> {
+    if (this.coordinator.busy) console.log('Synchronizace již probíhá, přeskakuji...');
+    return this.synchronize({ replay: false });
+  }
+
+  private async pullAll(): Promise<boolean> {
+    console.log('Synchronizace: Začínám synchronizaci všech dat.');
+    const [results] = await Promise.all([
+      Promise.all(LISTS.map(([, pull]) => this[pull]())),
+      this.syncTargetPhotos(),
+    ]);
+    const failed = LISTS.filter((_, i) => !results[i]).map(([name]) => name);
+    if (failed.length > 0) {
+      console.log(`Chyba při synchronizaci všech dat: ${failed.join(', ')}`);
       SnackbarHelper.showMessage({
-        text: `Chyba při synchronizaci: ${errorText(error)}`,
+        text: `Chyba při synchronizaci: nepodařilo se načíst ${failed.join(', ')}`,
         color: 'danger',
       });
-    } finally {
-      this.isSyncing = false;
+      return false;
+    }
+    console.log('Synchronizace všech dat dokončena.');
+    SnackbarHelper.showMessage({ text: 'Data byla úspěšně synchronizována', color: 'success' });
+    return true;
+  }
+
+  /** Runs one list's pull; false (logged under `context`) when it failed. */
+  private async pullList(context: string, work: () => Promise<void>): Promise<boolean> {
+    try {
+      await work();
+      return true;
+    } catch (error) {
+      console.log(`${context}: ${errorText(error)}`);
+      return false;
     }
   }
 
-  async syncUserProfile(): Promise<void> {
-    try {
+  syncUserProfile(): Promise<boolean> {
+    return this.pullList('Chyba při synchronizaci profilu', async () => {
       console.log('Synchronizuji uživatelský profil...');
       const profile = await ApiService.getUserProfile();
       await DatabaseHelper.instance.insertOrUpdate('user_profile', profile);
       console.log('Uživatelský profil uložen do SQLite.');
-    } catch (error) {
-      console.log(`Chyba při synchronizaci profilu: ${errorText(error)}`);
-    }
+    });
   }
 
-  async syncRanges(): Promise<void> {
-    try {
+  syncRanges(): Promise<boolean> {
+    return this.pullList('Chyba při synchronizaci střelnic', async () => {
       const ranges = await ApiService.getUserRanges();
       const count = await DatabaseHelper.instance.replaceRanges(ranges);
       console.log(`Synchronizace střelnic dokončena. Počet: ${count}`);
-    } catch (error) {
-      console.log(`Chyba při synchronizaci střelnic: ${errorText(error)}`);
-    }
+    });
   }
 
-  async syncCartridges(): Promise<void> {
-    try {
+  syncCartridges(): Promise<boolean> {
+    return this.pullList('Chyba při synchronizaci nábojů', async () => {
       const { factory, reload } = await ApiService.getAllCartridges();
       await DatabaseHelper.instance.upsertCartridges([...factory, ...reload]);
-    } catch (error) {
-      console.log(`Chyba při synchronizaci nábojů: ${errorText(error)}`);
-    }
+    });
   }
 
-  async syncCalibers(): Promise<void> {
-    try {
-      const calibers = await ApiService.getCalibers();
-      await DatabaseHelper.instance.replaceCalibers(calibers);
-    } catch (error) {
-      console.log(`Chyba při synchronizaci kalibrů: ${errorText(error)}`);
-    }
+  syncCalibers(): Promise<boolean> {
+    return this.pullList('Chyba při synchronizaci kalibrů', async () => {
+      await DatabaseHelper.instance.replaceCalibers(await ApiService.getCalibers());
+    });
   }
 
-  async syncActivities(): Promise<void> {
-    try {
-      const activities = await ApiService.getUserActivities();
-      await DatabaseHelper.instance.upsertActivities(activities);
-    } catch (error) {
-      console.log(`Chyba při synchronizaci aktivit: ${errorText(error)}`);
-    }
+  syncActivities(): Promise<boolean> {
+    return this.pullList('Chyba při synchronizaci aktivit', async () => {
+      await DatabaseHelper.instance.upsertActivities(await ApiService.getUserActivities());
+    });
   }
 
-  async syncWeapons(): Promise<void> {
-    try {
-      const weapons = await ApiService.getUserWeapons();
-      await this.saveWeapons(weapons);
-    } catch (error) {
-      console.log(`Chyba při synchronizaci zbraní: ${errorText(error)}`);
-    }
+  syncWeapons(): Promise<boolean> {
+    return this.pullList('Chyba při synchronizaci zbraní', async () => {
+      await this.saveWeapons(await ApiService.getUserWeapons());
+    });
   }
 
   saveWeapons(weapons: readonly unknown[]): Promise<void> {
@@ -306,8 +336,8 @@ export class SyncService {
     }
   }
 
-  async syncStockMonitoring(): Promise<void> {
-    try {
+  syncStockMonitoring(): Promise<boolean> {
+    return this.pullList('Chyba při synchronizaci nastavení monitorování', async () => {
       const settings = await ApiService.getCaliberMonitoringSettings();
       if (!settings || settings.length === 0) {
         console.log('Žádná nastavení monitorování k dispozici.');
@@ -315,8 +345,6 @@ export class SyncService {
       }
       await DatabaseHelper.instance.upsertStockMonitoring(settings);
       console.log('Nastavení monitorování kalibrů úspěšně synchronizováno.');
-    } catch (error) {
-      console.log(`Chyba při synchronizaci nastavení monitorování: ${errorText(error)}`);
-    }
+    });
   }
 }

@@ -173,10 +173,12 @@ describe('opening the database', () => {
     await store().insertOrUpdate('calibers', { id: 3, name: '.22 LR' });
     const lines = ctx.lines();
     const start = lines.indexOf('Začínám vytvářet tabulky...');
-    expect(lines.slice(start + 1, start + 13)).toEqual(
+    expect(lines.slice(start + 1, start + 1 + TABLE_NAMES.length)).toEqual(
       TABLE_NAMES.map((name) => `Tabulka ${name} vytvořena.`),
     );
-    expect(lines[start + 13]).toBe('Všechny tabulky byly zkontrolovány/vytvořeny.');
+    expect(lines[start + 1 + TABLE_NAMES.length]).toBe(
+      'Všechny tabulky byly zkontrolovány/vytvořeny.',
+    );
 
     ctx.log.mockClear();
     await store().closeDatabase();

@@ -8,7 +8,7 @@ import {
 } from '../../src/database/database_schema';
 import type { SqlDatabase } from '../../src/platform/sql';
 
-/** The statements as the store created them before the schema was kept as data. */
+/** The statements as the store created them before the schema was kept as data, and the notes beside the queue. */
 const frozen = readFileSync(new URL('./fixtures/create_tables.sql', import.meta.url), 'utf8')
   .split(/;\n(?:\n|$)/)
   .filter((statement) => statement !== '');
@@ -34,7 +34,7 @@ describe('the schema DDL', () => {
   it('creates every table with exactly the statement of the frozen file, in its order', async () => {
     const executed: string[] = [];
     await DatabaseSchema.createTables(recordingDatabase(executed));
-    expect(frozen).toHaveLength(12);
+    expect(frozen).toHaveLength(13);
     expect(executed).toEqual(frozen);
   });
 

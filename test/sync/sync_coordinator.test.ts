@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SyncCoordinator } from '../../src/services/sync_coordinator';
+import { SyncCoordinator, SyncGate } from '../../src/services/sync_coordinator';
 
 /** Each replay / pull waits until the test lets it finish; `log` says what ran in what order. */
 function controlledWork() {
@@ -70,12 +70,13 @@ describe('SyncCoordinator', () => {
     expect(sync.busy).toBe(false);
   });
 
-  it('a hold waits for the running work and starts nothing until released', async () => {
+  it('a hold of the gate waits for the running work and starts nothing until released', async () => {
     const { log, work, finish, flush } = controlledWork();
-    const sync = new SyncCoordinator(work);
+    const gate = new SyncGate();
+    const sync = new SyncCoordinator(work, undefined, gate);
     void sync.request({ replay: true });
     let held = false;
-    const hold = sync.hold().then((release) => {
+    const hold = gate.hold().then((release) => {
       held = true;
       return release;
     });

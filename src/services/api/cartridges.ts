@@ -1,12 +1,7 @@
 import { DatabaseHelper } from '../../helpers/database_helper';
 import { errorText } from '../../helpers/text';
-import type {
-  BarcodeCheck,
-  CartridgeRecord,
-  CartridgeRow,
-  DataRecord,
-  WriteAnswer,
-} from '../../models/records';
+import type { BarcodeCheck, CartridgeRecord, DataRecord, WriteAnswer } from '../../models/records';
+import type { CartridgeRow } from '../../database/rows';
 import { ApiError } from '../http';
 import { isOnline } from './core';
 import { barcodeCheck, cartridgeAnswer, cartridgeRecord } from './decoders';

@@ -1,6 +1,7 @@
 import { DatabaseHelper } from '../../helpers/database_helper';
 import { errorText } from '../../helpers/text';
-import type { DataRecord, RangeAnswer, RangeRecord, RangeRow } from '../../models/records';
+import type { RangeRow } from '../../database/rows';
+import type { DataRecord, RangeAnswer, RangeRecord } from '../../models/records';
 import { isOnline } from './core';
 import { rangeAnswer, rangeRecord } from './decoders';
 import {

@@ -1,5 +1,6 @@
-import type { DataRecord, TargetPhotoRow } from '../../models/records';
-import { errorText } from '../../helpers/text';
+import type { TargetPhotoRow } from '../../database/rows';
+import type { DataRecord } from '../../models/records';
+import { errorText, localIsoString } from '../../helpers/text';
 import { platform } from '../../platform';
 import { ApiError, isRecord } from '../http';
 import { getConfiguredClient } from './core';
@@ -46,7 +47,10 @@ export async function targetForm(data: DataRecord): Promise<FormData> {
   form.append('note', textOf(data.notes));
   form.append('weapon_id', textOf(data.weapon_id));
   form.append('distance', textOf(data.distance));
-  form.append('created_at', new Date().toISOString());
+  form.append(
+    'created_at',
+    typeof data.created_at === 'string' ? data.created_at : localIsoString(),
+  );
   const moa = moaSummary(data);
   if (moa !== null) form.append('moa_data', moa);
   return form;
