@@ -14,6 +14,8 @@ const suites: Suite[] = [
   { name: 'sync', file: './sync_bench.ts', run: 'runSyncBench' },
   { name: 'start', file: './cold_start_bench.ts', run: 'runColdStartBench' },
   { name: 'signin', file: './signin_bench.ts', run: 'runSigninBench' },
+  { name: 'moa-paint-200', file: './moa_bench.ts', run: 'runMoaPaintBench' },
+  { name: 'moa-export-12mp', file: './moa_bench.ts', run: 'runMoaExportBench' },
 ];
 
 const filter = process.argv[2];

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { canvasPoint } from '../../src/moa/moa_geometry';
+import {
+  colors,
+  groupCircleRadius,
+  paintMetrics,
+  paintMoa,
+  screenPainter,
+  screenReferenceSize,
+  shouldRepaint,
+  type MoaPainter,
+} from '../../src/moa/moa_painter';
+import { selectShot } from '../../src/moa/moa_model';
+import { measuredState, RecordingContext } from './support';
+
+const state = () =>
+  measuredState({
+    groups: [
+      [
+        [150, 300],
+        [250, 300],
+      ],
+      [[400, 500]],
+    ],
+  });
+
+function paint(painter: MoaPainter<'canvas'>, width: number): RecordingContext {
+  const ctx = new RecordingContext();
+  paintMoa(ctx, { width, height: 600 }, painter);
+  return ctx;
+}
+
+describe('paintMoa', () => {
+  it.each([
+    { isExport: false, width: 400, w: 1, font: 6, t: 2 },
+    { isExport: false, width: 800, w: 2, font: 12, t: 4 },
+    { isExport: true, width: 400, w: 2, font: 24, t: 8 },
+    { isExport: true, width: 1200, w: 6, font: 72, t: 24 },
+  ])(
+    'export $isExport on a canvas $width wide (reference 400): w $w, label $font px, t $t',
+    (c) => {
+      const painter = {
+        ...screenPainter(state(), { width: 400, height: 520 }),
+        isExport: c.isExport,
+      };
+      const m = paintMetrics(painter, c.width);
+      expect(m).toMatchObject({ strokeWidth: c.w, labelFontSize: c.font, padding: c.t });
+
+      const ctx = paint({ ...painter, currentGroupIndex: 1 }, c.width);
+      const label = ctx.texts().find((x) => x.text.startsWith('G1:'))!;
+      expect(label.call.font).toBe(`600 ${c.font}px sans-serif`);
+      const number = ctx.texts().find((x) => x.text === '2')!;
+      expect(number.call.font).toBe(`500 ${1.2 * c.font}px sans-serif`);
+      expect([number.x, number.y]).toEqual([250 + 3 * c.t, 300 - 3 * c.t]);
+      const ring = ctx.circles().find((x) => x.mode === 'stroke' && x.x === 250)!;
+      expect(ring).toMatchObject({ r: 2, call: { lineWidth: c.w } });
+    },
+  );
+
+  it('draws the statistics of finished groups only, and only while they are shown', () => {
+    const s = state();
+    const labels = (p: MoaPainter<'canvas'>) =>
+      paint(p, 400)
+        .texts()
+        .map((x) => x.text)
+        .filter((t) => t.startsWith('G'));
+    const painter = screenPainter(s, { width: 400, height: 520 });
+    expect(labels({ ...painter, currentGroupIndex: 0 })).toEqual(['G2: 0.00 MOA']);
+    expect(labels({ ...painter, currentGroupIndex: 1 })).toEqual(['G1: 1.72 MOA']);
+    expect(labels({ ...painter, currentGroupIndex: 1, showStats: false })).toEqual([]);
+    // the current group is red, the others orange
+    const rings = paint({ ...painter, currentGroupIndex: 1 }, 400)
+      .circles()
+      .filter((x) => x.mode === 'stroke' && x.r === 2);
+    expect(rings.map((x) => [x.x, x.call.strokeStyle])).toEqual([
+      [150, colors.orange],
+      [250, colors.orange],
+      [400, colors.red],
+    ]);
+  });
+
+  it('marks a selected shot with a blue ring of 2.5 a and a red cross and dot', () => {
+    const painter = screenPainter(selectShot(state(), 0), { width: 400, height: 520 });
+    const circles = paint(painter, 400)
+      .circles()
+      .filter((x) => x.x === 400 && x.y === 500);
+    expect(circles.map((x) => [x.r, x.mode, x.call.strokeStyle, x.call.fillStyle])).toEqual([
+      [2, 'stroke', colors.red, expect.anything()],
+      [5, 'stroke', colors.blue, expect.anything()],
+      [1, 'fill', expect.anything(), colors.red],
+    ]);
+  });
+
+  it('sizes the group circle from the circular MOA and the calibration as the drawing always has', () => {
+    const s = state();
+    const painter = screenPainter(s, { width: 400, height: 520 });
+    const stats = s.groupStats.get(0)!;
+    expect(groupCircleRadius(painter, stats)).toBeCloseTo(((50 / 29.08 / 2) * 200) / 100, 12);
+  });
+
+  it('takes 80 px off the area for the reference size', () => {
+    expect(screenReferenceSize({ width: 390, height: 700 })).toEqual({ width: 390, height: 620 });
+  });
+});
+
+describe('shouldRepaint', () => {
+  const base = screenPainter(state(), { width: 400, height: 520 });
+  it.each<[string, Partial<MoaPainter<'canvas'>>, boolean]>([
+    ['the same inputs', {}, false],
+    ['other groups', { groups: [...base.groups] }, true],
+    ['another current group', { currentGroupIndex: 0 }, true],
+    ['other calibration points', { calibrationPoints: [...base.calibrationPoints] }, true],
+    ['another statistics map', { groupStats: new Map(base.groupStats) }, true],
+    ['a selected point', { selectedPoint: canvasPoint(1, 2) }, true],
+    ['an equal selected point', {}, false],
+    ['only the point size', { pointSize: 7 }, false],
+  ])('%s: %s', (name, patch, expected) => {
+    const previous =
+      name === 'an equal selected point' ? { ...base, selectedPoint: canvasPoint(1, 2) } : base;
+    const next =
+      name === 'an equal selected point'
+        ? { ...previous, selectedPoint: canvasPoint(1, 2) }
+        : { ...base, ...patch };
+    expect(shouldRepaint(previous, next)).toBe(expected);
+  });
+});
