@@ -8,6 +8,8 @@ interface Entry {
   args: unknown;
   onClose?: (result: unknown) => void;
   result?: unknown;
+  /** The screen's own watchers of its closing. */
+  watchers: Set<() => void>;
 }
 
 export class ScreenEntries {
@@ -16,7 +18,7 @@ export class ScreenEntries {
 
   /** A screen put on top; returns the key its location carries. */
   push(args: unknown, onClose?: (result: unknown) => void): number {
-    const entry: Entry = { key: this.nextKey++, args, onClose };
+    const entry: Entry = { key: this.nextKey++, args, onClose, watchers: new Set() };
     this.stack.push(entry);
     return entry.key;
   }
@@ -57,12 +59,20 @@ export class ScreenEntries {
     this.release(this.stack.splice(index + 1).reverse());
   }
 
-  get size(): number {
-    return this.stack.length;
+  /** Calls `watcher` when the screen of `key` leaves the stack; returns the function that stops. */
+  onClosed(key: number | undefined, watcher: () => void): () => void {
+    const entry = this.stack.find((e) => e.key === key);
+    entry?.watchers.add(watcher);
+    return () => {
+      entry?.watchers.delete(watcher);
+    };
   }
 
   private release(entries: Entry[]): void {
-    for (const entry of entries) entry.onClose?.(entry.result);
+    for (const entry of entries) {
+      for (const watcher of [...entry.watchers]) watcher();
+      entry.onClose?.(entry.result);
+    }
   }
 }
 

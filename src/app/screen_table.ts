@@ -1,17 +1,9 @@
-import { lazy, type ComponentType } from 'react';
-import type { ScreenProps, ScreenRow } from '../core/navigation';
+import { lazyScreen } from '../core/lazy_screen';
+import type { ScreenRow } from '../core/navigation';
 import type { DataRecord } from '../models/records';
 import type { CartridgeInventoryArgs } from '../screens/cartridge_inventory_state';
 import type { DashboardArgs } from '../screens/dashboard_screen_state';
 import { LoginScreen } from '../screens/login_screen';
-
-/** A screen in a chunk of its own, fetched at its first opening (or earlier through `load`). */
-function lazyScreen<A = void, R = undefined>(
-  title: string,
-  load: () => Promise<{ default: ComponentType<ScreenProps<A>> }>,
-): ScreenRow<A, R> {
-  return { title, component: lazy(load), load };
-}
 
 const loadPlaceholder = () => import('../screens/placeholder_screen');
 

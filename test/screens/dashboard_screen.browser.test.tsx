@@ -59,6 +59,16 @@ afterEach(() => {
 });
 
 const text = () => host!.textContent ?? '';
+/** Opens the drawer and waits for its slide to end; Ionic's menu takes no tap while it moves. */
+async function openDrawer() {
+  const menu = await until(() => host!.querySelector('ion-menu'));
+  const opened = new Promise((resolve) =>
+    menu.addEventListener('ionDidOpen', resolve, { once: true }),
+  );
+  act(() => host!.querySelector<HTMLElement>('ion-button[aria-label="Menu"]')!.click());
+  await opened;
+  return until(() => host!.querySelector<HTMLElement>('.drawer'));
+}
 /** The confirmation once Ionic has presented it. */
 const shownAlert = () =>
   until(() => host!.querySelector<HTMLElement>('ion-alert:not(.overlay-hidden)'));
@@ -96,8 +106,7 @@ describe('DashboardScreen', () => {
 
   it('has the drawer entries in order and asks before logging out', async () => {
     await until(() => host!.querySelectorAll('.custom-button').length === 4);
-    act(() => host!.querySelector<HTMLElement>('ion-button[aria-label="Menu"]')!.click());
-    const drawer = await until(() => host!.querySelector('.drawer'));
+    const drawer = await openDrawer();
     await until(() => drawer.textContent?.includes('0.0 MB / 0 MB'));
     expect(drawer.textContent).toContain('v1.2.2');
     expect(drawer.textContent).toContain('Jana');
@@ -133,8 +142,8 @@ describe('DashboardScreen', () => {
     await until(() => !host!.querySelector('ion-alert'));
     expect(navigator.resetTo).not.toHaveBeenCalled();
 
-    act(() => host!.querySelector<HTMLElement>('ion-button[aria-label="Menu"]')!.click());
-    clickText('Odhlásit se', await until(() => host!.querySelector('.drawer') && '.drawer-entry'));
+    await openDrawer();
+    clickText('Odhlásit se', '.drawer-entry');
     await shownAlert();
     await until(() => !host!.querySelector('.drawer'));
     clickText('Odhlásit');
@@ -145,11 +154,8 @@ describe('DashboardScreen', () => {
 
   it('warns in red before deleting the database', async () => {
     await until(() => host!.querySelectorAll('.custom-button').length === 4);
-    act(() => host!.querySelector<HTMLElement>('ion-button[aria-label="Menu"]')!.click());
-    clickText(
-      '⚙️ Systémové funkce',
-      await until(() => host!.querySelector('.drawer') && '.drawer-entry'),
-    );
+    await openDrawer();
+    clickText('⚙️ Systémové funkce', '.drawer-entry');
     clickText('Smazat databázi', '.drawer-entry');
     const dialog = await shownAlert();
     expect(dialog.querySelector('.alert-title')!.textContent).toBe('⚠️ Nebezpečná operace');
