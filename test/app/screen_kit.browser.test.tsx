@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { act, useState } from 'react';
+import { act, StrictMode, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import {
   IonApp,
@@ -257,5 +257,55 @@ describe('the screen kit in a running router', () => {
     await until(() => !shownOverlay(overlay));
     await pressBack();
     await until(() => location.pathname === '/home');
+  });
+});
+
+describe('useScreenState under React StrictMode', () => {
+  class CountingState extends ScreenState<{ ticks: number }> {
+    starts = 0;
+    releases = 0;
+    constructor() {
+      super({ ticks: 0 });
+    }
+    protected override onStart(): void {
+      this.starts++;
+      // work begun at the first start lands after React's trial dispose and second start
+      setTimeout(() => this.setState({ ticks: 1 }), 10);
+    }
+    protected override onDispose(): void {
+      this.releases++;
+    }
+  }
+
+  it('starts the state once, keeps it through the double start, and ends it on unmount', async () => {
+    const built: CountingState[] = [];
+    function View() {
+      const [, state] = useScreenState(() => {
+        const screen = new CountingState();
+        built.push(screen);
+        return screen;
+      });
+      return <p className="ticks">{state.ticks}</p>;
+    }
+    const el = document.createElement('div');
+    document.body.append(el);
+    const strictRoot = createRoot(el);
+    act(() =>
+      strictRoot.render(
+        <StrictMode>
+          <View />
+        </StrictMode>,
+      ),
+    );
+    await until(() => el.querySelector('.ticks')?.textContent === '1');
+    const started = built.filter((s) => s.isStarted);
+    expect(started).toHaveLength(1);
+    expect(started[0].starts).toBe(1);
+    expect(built.every((s) => s.releases === 0)).toBe(true);
+
+    act(() => strictRoot.unmount());
+    el.remove();
+    await until(() => started[0].releases === 1);
+    expect(started[0].isShown).toBe(false);
   });
 });
