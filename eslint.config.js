@@ -7,6 +7,35 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 
 const pluginPackages = ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'];
 
+/**
+ * The import direction: views reach services and the store only through their state classes
+ * (`*_state.ts`); the layers below never reach up to views or the app root; the Node adapters
+ * are for tests only. Paths are relative to this file's folder.
+ */
+export const layerZones = [
+  {
+    target: ['./src/screens/**/*.tsx', './src/controls/**'],
+    from: [
+      './src/services',
+      './src/helpers/database_helper.ts',
+      './src/database',
+      './src/platform/capacitor',
+      './src/platform/node',
+    ],
+    message: 'A view reaches services and the store through its state class.',
+  },
+  {
+    target: ['./src/services', './src/helpers', './src/database', './src/models'],
+    from: ['./src/screens', './src/controls', './src/app'],
+    message: 'Services, helpers, the store and the models never reach up to views or the app root.',
+  },
+  {
+    target: './src',
+    from: './src/platform/node',
+    message: 'The Node adapters are for tests only.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -37,6 +66,7 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },

@@ -99,7 +99,8 @@ test('a newer server version offers the update', async ({ page, request }) => {
   await expect(page.getByText('Dostupná nová verze')).toBeVisible();
   await expect(page.getByText('Nová: 1.3.0')).toBeVisible();
   await expect(page.getByText('Současná: 1.2.2')).toBeVisible();
-  const dialog = page.getByRole('dialog');
+  // Ionic's modal: its dialog role sits in its shadow root, around the content it shows
+  const dialog = page.locator('ion-modal.dialog-modal');
   for (const line of [
     'Co je nového:',
     '• Přidáno obnovení stavu tažením dolů',

@@ -1,6 +1,6 @@
 import { IonToast } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { messengerKey, type MessengerMessage } from './messenger';
+import { messengerKey, type MessengerMessage } from '../core/messenger';
 
 const defaultDurationMs = 4000;
 

@@ -1,22 +1,63 @@
 import { useIonRouter } from '@ionic/react';
 import { useEffect } from 'react';
-import { useNavigate } from 'react-router-dom';
-import { setNavigator } from './navigation';
+import { useLocation, useNavigate } from 'react-router-dom';
+import { listenForBack } from '../core/back_button';
+import { setNavigator, type ScreenRow } from '../core/navigation';
+import { entryKeyOf, type ScreenEntries } from './screen_entries';
 
-/** Hands the router to the navigation helper while the root is shown. */
-export function NavigationBridge() {
+export type AnyScreenTable = Record<string, ScreenRow<never, unknown>>;
+
+interface NavigationBridgeProps {
+  table: AnyScreenTable;
+  entries: ScreenEntries;
+}
+
+/** Hands the router to the navigation helper and to Android's back while the root is shown. */
+export function NavigationBridge({ table, entries }: NavigationBridgeProps) {
   const navigate = useNavigate();
   const ionRouter = useIonRouter();
+  const location = useLocation();
+
+  // whichever way the router went back, the screens above the one shown are closed
+  useEffect(() => entries.showing(entryKeyOf(location.state)), [location, entries]);
 
   useEffect(() => {
+    // the screen's code is fetched before the move, so the shown screen never waits blank
+    const ready = (path: string) =>
+      Promise.resolve(table[path]?.load?.()).then(
+        () => undefined,
+        () => undefined,
+      );
     setNavigator({
-      open: (path, args) => navigate(path, { state: { args, direction: 'forward' } }),
-      replace: (path, args) => navigate(path, { replace: true, state: { args } }),
-      resetTo: (path) => ionRouter.push(path, 'root', 'replace'),
-      back: () => (ionRouter.canGoBack() ? ionRouter.goBack() : undefined),
+      open: (path, args, onClose) =>
+        void ready(path).then(() => {
+          const entry = entries.push(args, onClose);
+          navigate(path, { state: { entry, direction: 'forward' } });
+        }),
+      replace: (path, args) =>
+        void ready(path).then(() => {
+          const entry = entries.replaceTop(args);
+          navigate(path, { replace: true, state: { entry } });
+        }),
+      resetTo: (path) => {
+        entries.clear();
+        ionRouter.push(path, 'root', 'replace');
+      },
+      back: (result) => {
+        if (!ionRouter.canGoBack()) return;
+        entries.closeTop(result);
+        ionRouter.goBack();
+      },
     });
-    return () => setNavigator(null);
-  }, [navigate, ionRouter]);
+    const stopBack = listenForBack({
+      canGoBack: () => ionRouter.canGoBack(),
+      back: () => ionRouter.goBack(),
+    });
+    return () => {
+      stopBack();
+      setNavigator(null);
+    };
+  }, [navigate, ionRouter, entries, table]);
 
   return null;
 }

@@ -1,12 +1,9 @@
-import { IonApp, IonRouterOutlet, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useState } from 'react';
-import { Navigate, Route } from 'react-router-dom';
-import { LoginScreen } from '../screens/login_screen';
-import { PlaceholderScreen } from '../screens/placeholder_screen';
+import { useEffect, useState } from 'react';
 import { MessengerToast } from './messenger_toast';
-import { NavigationBridge } from './navigation_bridge';
-import { routes } from './routes';
+import { ScreenRouter } from './screen_router';
+import { screenTable } from './screen_table';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -16,27 +13,11 @@ import './theme.css';
 
 setupIonicReact({ mode: 'md' });
 
-// The dashboard is not needed to show the first screen.
-const loadDashboard = () => import('../screens/dashboard_screen');
-const DashboardScreen = lazy(loadDashboard);
-const CartridgeInventoryPage = lazy(() => import('../screens/cartridge_inventory_page'));
-
-// screens that so far show only their app bar
-const placeholders: [string, string][] = [
-  [routes.shootingLogs, 'Střelecký deník'],
-  [routes.barcodeScanner, 'Úprava zásob'],
-  [routes.inventoryComponents, 'Sklad komponent'],
-  [routes.cartridgeDetail, 'Detail náboje'],
-  [routes.calibers, 'Moje uživatelské kalibry'],
-  [routes.shootingRanges, 'Střelnice'],
-  [routes.weapons, 'Moje zbraně'],
-  [routes.activities, 'Moje aktivity'],
-];
+const startPath = '/login' satisfies keyof typeof screenTable;
 
 /** Every start shows the login first, as on the phone; a reload of a deeper address too. */
 function startAtLogin(): void {
-  if (window.location.pathname !== routes.login)
-    window.history.replaceState(null, '', routes.login);
+  if (window.location.pathname !== startPath) window.history.replaceState(null, '', startPath);
 }
 
 export function ZelvikApp() {
@@ -44,7 +25,7 @@ export function ZelvikApp() {
   // fetched once the login is idle, so an offline sign-in does not wait for the network and
   // the first screen does not wait for the dashboard
   useEffect(() => {
-    const load = () => void loadDashboard().catch(() => undefined);
+    const load = () => void screenTable['/dashboard'].load?.().catch(() => undefined);
     if (typeof window.requestIdleCallback === 'function') {
       const id = window.requestIdleCallback(load, { timeout: 3000 });
       return () => window.cancelIdleCallback(id);
@@ -55,18 +36,7 @@ export function ZelvikApp() {
   return (
     <IonApp>
       <IonReactRouter>
-        <NavigationBridge />
-        <Suspense fallback={null}>
-          <IonRouterOutlet>
-            <Route path={routes.login} element={<LoginScreen />} />
-            <Route path={routes.dashboard} element={<DashboardScreen />} />
-            <Route path={routes.favoriteCartridges} element={<CartridgeInventoryPage />} />
-            {placeholders.map(([path, title]) => (
-              <Route key={path} path={path} element={<PlaceholderScreen title={title} />} />
-            ))}
-            <Route path="*" element={<Navigate to={routes.login} replace />} />
-          </IonRouterOutlet>
-        </Suspense>
+        <ScreenRouter table={screenTable} />
       </IonReactRouter>
       <MessengerToast />
     </IonApp>

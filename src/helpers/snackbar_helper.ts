@@ -1,4 +1,4 @@
-import { messengerKey, type MessengerMessage } from '../app/messenger';
+import { messengerKey, type MessengerMessage } from '../core/messenger';
 
 export const SnackbarHelper = {
   /** A plain bottom message with the default duration. */

@@ -1,39 +1,12 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { handedCartridgeLists, type CartridgeLists } from './cartridge_lists';
+import type { ScreenProps } from '../core/navigation';
+import { useScreenState } from '../core/use_screen_state';
+import { CartridgeInventoryState, type CartridgeInventoryArgs } from './cartridge_inventory_state';
 import { PlaceholderScreen } from './placeholder_screen';
-import { errorText } from '../helpers/text';
-
-type Loaded =
-  | { status: 'waiting' }
-  | { status: 'done'; lists: CartridgeLists }
-  | { status: 'error'; error: string };
 
 /** Waits for the dashboard's cartridge lists, then shows the inventory of them. */
-export function CartridgeInventoryPage() {
-  const [loaded, setLoaded] = useState<Loaded>({ status: 'waiting' });
-
-  useEffect(() => {
-    let shown = true;
-    const lists = handedCartridgeLists();
-    if (!lists) {
-      // opened without the dashboard, e.g. by a reload of this address
-      queueMicrotask(() => setLoaded({ status: 'error', error: 'Seznamy nábojů nejsou načteny.' }));
-      return;
-    }
-    lists.then(
-      (value) =>
-        shown &&
-        setLoaded({
-          status: 'done',
-          lists: { factory: value.factory ?? [], reload: value.reload ?? [] },
-        }),
-      (error: unknown) => shown && setLoaded({ status: 'error', error: errorText(error) }),
-    );
-    return () => {
-      shown = false;
-    };
-  }, []);
+export function CartridgeInventoryPage({ args, title }: ScreenProps<CartridgeInventoryArgs>) {
+  const [, loaded] = useScreenState(() => new CartridgeInventoryState(args));
 
   if (loaded.status === 'waiting') {
     return (
@@ -48,13 +21,13 @@ export function CartridgeInventoryPage() {
   }
   if (loaded.status === 'error') {
     return (
-      <PlaceholderScreen title="Inventář nábojů">
+      <PlaceholderScreen title={title}>
         <div className="centred-fill">Chyba: {loaded.error}</div>
       </PlaceholderScreen>
     );
   }
   // the favourite cartridges screen is given loaded.lists once it exists
-  return <PlaceholderScreen title="Inventář nábojů" />;
+  return <PlaceholderScreen title={title} />;
 }
 
 export default CartridgeInventoryPage;

@@ -4,12 +4,15 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonMenu,
+  IonMenuToggle,
   IonPage,
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
+  useIonAlert,
   useIonViewDidEnter,
   type RefresherCustomEvent,
 } from '@ionic/react';
@@ -38,46 +41,40 @@ import {
   mapOutline,
   pulseOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { useLocation } from 'react-router-dom';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { CustomButton } from '../app/custom_button';
-import { navigation, type RouteArgs } from '../app/navigation';
-import { defaultUserName, routes } from '../app/routes';
-import { AppDialog } from '../controls/app_dialog';
+import { navigation, type ScreenPath, type ScreenProps } from '../core/navigation';
+import { useScreenState } from '../core/use_screen_state';
 import { ConnectionIndicator } from '../controls/connection_indicator';
 import { ConnectivityMonitor } from '../controls/connectivity_monitor';
+import { DialogModal } from '../controls/dialog_modal';
 import type { DataRecord } from '../models/records';
 import {
   APP_VERSION,
   DashboardScreenState,
+  DEFAULT_USER_NAME,
   storageText,
+  type DashboardArgs,
   type DashboardScreenOptions,
-  type StorageUse,
 } from './dashboard_screen_state';
 import './dashboard_screen.css';
 
-type Dialog = 'logout' | 'delete' | null;
+const MENU_ID = 'dashboard-menu';
+const CONTENT_ID = 'dashboard-content';
 
-function usernameFrom(state: unknown): string {
-  const args = (state as RouteArgs<{ username?: unknown }> | null)?.args;
-  return typeof args?.username === 'string' && args.username !== ''
-    ? args.username
-    : defaultUserName;
+interface DashboardScreenProps extends ScreenProps<DashboardArgs> {
+  options?: DashboardScreenOptions;
 }
 
-export function DashboardScreen({ options }: { options?: DashboardScreenOptions } = {}) {
-  const routeState: unknown = useLocation().state;
-  const [screen] = useState(
-    () => new DashboardScreenState({ username: usernameFrom(routeState), ...options }),
+export function DashboardScreen({ args, title, options }: DashboardScreenProps) {
+  const [screen, state] = useScreenState(
+    () =>
+      new DashboardScreenState({
+        username: args.username || DEFAULT_USER_NAME,
+        ...options,
+      }),
   );
-  const state = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const [dialog, setDialog] = useState<Dialog>(null);
-
-  useEffect(() => {
-    screen.start();
-    return () => screen.dispose();
-  }, [screen]);
+  const [presentAlert] = useIonAlert();
 
   // each return to the screen refreshes the badge
   useIonViewDidEnter(() => screen.updatePendingRequestsCount());
@@ -86,182 +83,161 @@ export function DashboardScreen({ options }: { options?: DashboardScreenOptions 
     void screen.refreshData().finally(() => event.detail.complete());
   };
 
+  const askLogout = () =>
+    void presentAlert({
+      header: 'Odhlásit se',
+      message: 'Opravdu se chcete odhlásit?',
+      buttons: [
+        { text: 'Zrušit', role: 'cancel' },
+        { text: 'Odhlásit', handler: () => void screen.logout() },
+      ],
+    });
+
+  const askDelete = () =>
+    void presentAlert({
+      header: '⚠️ Nebezpečná operace',
+      message: 'Opravdu chcete smazat databázi?\nTato akce je NEVRATNÁ!',
+      cssClass: 'danger-alert',
+      buttons: [
+        { text: 'Zrušit', role: 'cancel' },
+        {
+          text: 'Smazat',
+          role: 'destructive',
+          cssClass: 'danger-alert__confirm',
+          handler: () => void screen.deleteDatabase(),
+        },
+      ],
+    });
+
   return (
     <ConnectivityMonitor>
       <IonPage className="dashboard">
-        <IonHeader>
-          <IonToolbar className="app-bar">
-            <IonButtons slot="start">
-              <IonButton aria-label="Menu" onClick={() => setDrawerOpen(true)}>
-                <IonIcon slot="icon-only" icon={menu} />
-              </IonButton>
-            </IonButtons>
-            <IonTitle className="dashboard__title">Zelvik</IonTitle>
-            <IonButtons slot="end">
-              <span
-                className={`location-indicator ${state.isLocationAvailable ? 'location-indicator--found' : ''}`}
-                title={
-                  state.isLocationAvailable
-                    ? 'Poloha je k dispozici'
-                    : 'Hledání nejbližší střelnice...'
-                }
-                role="img"
-                aria-label={
-                  state.isLocationAvailable
-                    ? 'Poloha je k dispozici'
-                    : 'Hledání nejbližší střelnice...'
-                }
-              >
-                <IonIcon icon={state.isLocationAvailable ? locationPin : locateOutline} />
-              </span>
-              <ConnectionIndicator
-                online={state.isOnline}
-                pendingCount={state.pendingRequestsCount}
-              />
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-
-        <IonContent>
-          <IonRefresher slot="fixed" onIonRefresh={refresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-          {state.isLoading ? (
-            <div className="dashboard__loading">
-              <IonSpinner />
-              <span>Načítání dat...</span>
-            </div>
-          ) : (
-            <div className="dashboard__body">
-              <CustomButton
-                icon={book}
-                label="Střelecký deník"
-                color="#009688"
-                onPressed={() => navigation.open(routes.shootingLogs)}
-              />
-              <CustomButton
-                icon={cubeOutline}
-                label="Inventář nábojů"
-                color="#607d8b"
-                onPressed={() => screen.openCartridgeInventory()}
-              />
-              <CustomButton
-                icon={barcodeOutline}
-                label="Úprava zásob"
-                color="#2196f3"
-                onPressed={() => navigation.open(routes.barcodeScanner, { source: 'dashboard' })}
-              />
-              <CustomButton
-                icon={fileTrayStackedOutline}
-                label="Sklad komponent"
-                color="#ff9800"
-                onPressed={() => navigation.open(routes.inventoryComponents)}
-              />
-              <SummaryCard screen={screen} />
-            </div>
+        <IonMenu
+          menuId={MENU_ID}
+          contentId={CONTENT_ID}
+          className="drawer-menu"
+          onIonWillOpen={() => void screen.openDrawer()}
+          onIonDidClose={() => screen.drawerClosed()}
+        >
+          {state.isDrawerOpen && (
+            <Drawer screen={screen} onAskDelete={askDelete} onAskLogout={askLogout} />
           )}
-        </IonContent>
+        </IonMenu>
 
-        {drawerOpen && (
-          <Drawer
-            screen={screen}
-            username={state.username ?? defaultUserName}
-            onClose={() => setDrawerOpen(false)}
-            onAsk={(which) => {
-              setDrawerOpen(false);
-              setDialog(which);
-            }}
-          />
-        )}
-
-        {dialog === 'logout' && (
-          <AppDialog
-            title="Odhlásit se"
-            onDismiss={() => setDialog(null)}
-            actions={
-              <>
-                <IonButton fill="clear" onClick={() => setDialog(null)}>
-                  Zrušit
-                </IonButton>
-                <IonButton
-                  fill="clear"
-                  onClick={() => {
-                    setDialog(null);
-                    void screen.logout();
-                  }}
+        <div className="ion-page" id={CONTENT_ID}>
+          <IonHeader>
+            <IonToolbar className="app-bar">
+              <IonButtons slot="start">
+                <IonMenuToggle menu={MENU_ID} autoHide={false}>
+                  <IonButton aria-label="Menu">
+                    <IonIcon slot="icon-only" icon={menu} />
+                  </IonButton>
+                </IonMenuToggle>
+              </IonButtons>
+              <IonTitle className="dashboard__title">{title}</IonTitle>
+              <IonButtons slot="end">
+                <span
+                  className={`location-indicator ${state.isLocationAvailable ? 'location-indicator--found' : ''}`}
+                  title={
+                    state.isLocationAvailable
+                      ? 'Poloha je k dispozici'
+                      : 'Hledání nejbližší střelnice...'
+                  }
+                  role="img"
+                  aria-label={
+                    state.isLocationAvailable
+                      ? 'Poloha je k dispozici'
+                      : 'Hledání nejbližší střelnice...'
+                  }
                 >
-                  Odhlásit
-                </IonButton>
-              </>
-            }
-          >
-            Opravdu se chcete odhlásit?
-          </AppDialog>
-        )}
+                  <IonIcon icon={state.isLocationAvailable ? locationPin : locateOutline} />
+                </span>
+                <ConnectionIndicator
+                  online={state.isOnline}
+                  pendingCount={state.pendingRequestsCount}
+                />
+              </IonButtons>
+            </IonToolbar>
+          </IonHeader>
 
-        {dialog === 'delete' && (
-          <AppDialog
-            title="⚠️ Nebezpečná operace"
-            onDismiss={() => setDialog(null)}
-            actions={
-              <>
-                <IonButton fill="clear" onClick={() => setDialog(null)}>
-                  Zrušit
-                </IonButton>
-                <IonButton
-                  fill="clear"
-                  color="danger"
-                  onClick={() => {
-                    setDialog(null);
-                    void screen.deleteDatabase();
-                  }}
-                >
-                  Smazat
-                </IonButton>
-              </>
-            }
-          >
-            <p className="dashboard__danger">Opravdu chcete smazat databázi?</p>
-            <p className="dashboard__danger">Tato akce je NEVRATNÁ!</p>
-          </AppDialog>
-        )}
+          <IonContent>
+            <IonRefresher slot="fixed" onIonRefresh={refresh}>
+              <IonRefresherContent />
+            </IonRefresher>
+            {state.isLoading ? (
+              <div className="dashboard__loading">
+                <IonSpinner />
+                <span>Načítání dat...</span>
+              </div>
+            ) : (
+              <div className="dashboard__body">
+                <CustomButton
+                  icon={book}
+                  label="Střelecký deník"
+                  color="#009688"
+                  onPressed={() => navigation.open('/shooting-logs')}
+                />
+                <CustomButton
+                  icon={cubeOutline}
+                  label="Inventář nábojů"
+                  color="#607d8b"
+                  onPressed={() => screen.openCartridgeInventory()}
+                />
+                <CustomButton
+                  icon={barcodeOutline}
+                  label="Úprava zásob"
+                  color="#2196f3"
+                  onPressed={() => navigation.open('/barcode-scanner', { source: 'dashboard' })}
+                />
+                <CustomButton
+                  icon={fileTrayStackedOutline}
+                  label="Sklad komponent"
+                  color="#ff9800"
+                  onPressed={() => navigation.open('/inventory-components')}
+                />
+                <SummaryCard screen={screen} />
+              </div>
+            )}
+          </IonContent>
+        </div>
 
-        {state.newVersion !== null && (
-          <AppDialog
-            title="Dostupná nová verze"
-            actions={
-              <>
-                <IonButton fill="clear" onClick={() => screen.closeUpdateDialog()}>
-                  Později
-                </IonButton>
-                <IonButton onClick={() => void screen.downloadUpdate()}>
-                  <IonIcon slot="start" icon={download} />
-                  Stáhnout
-                </IonButton>
-              </>
-            }
-          >
-            <div className="update__versions">
-              <span>Současná: {APP_VERSION}</span>
-              <IonIcon icon={arrowForward} className="update__arrow" />
-              <strong className="update__new">Nová: {state.newVersion}</strong>
-            </div>
-            <p className="update__heading">Co je nového:</p>
-            <div className="update__list">
-              {[
-                '• Přidáno obnovení stavu tažením dolů',
-                '• Opraveno počítání nábojů a aktualizace tlačítek',
-                '• Vylepšení střeleckého deníku:',
-                '  - Přepracován výpočet MOA',
-                '  - Nové funkce při měření',
-                '  - Vylepšená kalibrace',
-              ].map((line) => (
-                <div key={line}>{line}</div>
-              ))}
-            </div>
-            <p className="dashboard__danger">⚠️ Před instalací odinstalujte starou verzi!</p>
-          </AppDialog>
-        )}
+        <DialogModal
+          isOpen={state.newVersion !== null}
+          title="Dostupná nová verze"
+          backdropDismiss={false}
+          onDismiss={() => screen.closeUpdateDialog()}
+          actions={
+            <>
+              <IonButton fill="clear" onClick={() => screen.closeUpdateDialog()}>
+                Později
+              </IonButton>
+              <IonButton onClick={() => void screen.downloadUpdate()}>
+                <IonIcon slot="start" icon={download} />
+                Stáhnout
+              </IonButton>
+            </>
+          }
+        >
+          <div className="update__versions">
+            <span>Současná: {APP_VERSION}</span>
+            <IonIcon icon={arrowForward} className="update__arrow" />
+            <strong className="update__new">Nová: {state.newVersion}</strong>
+          </div>
+          <p className="update__heading">Co je nového:</p>
+          <div className="update__list">
+            {[
+              '• Přidáno obnovení stavu tažením dolů',
+              '• Opraveno počítání nábojů a aktualizace tlačítek',
+              '• Vylepšení střeleckého deníku:',
+              '  - Přepracován výpočet MOA',
+              '  - Nové funkce při měření',
+              '  - Vylepšená kalibrace',
+            ].map((line) => (
+              <div key={line}>{line}</div>
+            ))}
+          </div>
+          <p className="dashboard__danger">⚠️ Před instalací odinstalujte starou verzi!</p>
+        </DialogModal>
       </IonPage>
     </ConnectivityMonitor>
   );
@@ -333,128 +309,119 @@ function SummaryCard({ screen }: { screen: DashboardScreenState }) {
 
 interface DrawerProps {
   screen: DashboardScreenState;
-  username: string;
-  onClose: () => void;
-  onAsk: (dialog: Exclude<Dialog, null>) => void;
+  onAskDelete: () => void;
+  onAskLogout: () => void;
 }
 
-function Drawer({ screen, username, onClose, onAsk }: DrawerProps) {
-  const [storage, setStorage] = useState<StorageUse | null>(null);
+/** The reference-data screens of the drawer, in order; each entry closes the drawer first. */
+const drawerScreens: { path: ScreenPath; icon: string; title: string; subtitle: string }[] = [
+  {
+    path: '/calibers',
+    icon: radioButtonOnOutline,
+    title: 'Kalibry',
+    subtitle: 'Správa a nastavení kalibrů',
+  },
+  {
+    path: '/shooting-ranges',
+    icon: mapOutline,
+    title: 'Střelnice',
+    subtitle: 'Správa a vyhledávání střelnic',
+  },
+  { path: '/weapons', icon: shieldOutline, title: 'Zbraně', subtitle: 'Správa a evidence zbraní' },
+  {
+    path: '/activities',
+    icon: pulseOutline,
+    title: 'Aktivity',
+    subtitle: 'Správa aktivit střelby',
+  },
+];
+
+function Drawer({ screen, onAskDelete, onAskLogout }: DrawerProps) {
+  const state = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
   const [systemOpen, setSystemOpen] = useState(false);
-
-  useEffect(() => {
-    let shown = true;
-    screen.loadStorageUse().then(
-      (use) => shown && setStorage(use),
-      () => shown && setStorage({ usedBytes: 0, limitBytes: 0 }),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [screen]);
-
-  const go = (path: string) => {
-    onClose();
-    navigation.open(path);
-  };
-  const then = (work: () => Promise<void>) => {
-    onClose();
-    void work();
-  };
+  const { storage } = state;
   const fill =
     storage && storage.limitBytes > 0 ? Math.min(1, storage.usedBytes / storage.limitBytes) : 0;
 
   return (
-    <div className="drawer__backdrop" onClick={onClose}>
-      <nav className="drawer" aria-label="Menu" onClick={(e) => e.stopPropagation()}>
-        <header className="drawer__header">
-          <div className="drawer__app">Zelvik</div>
-          <div className="drawer__version">v{APP_VERSION}</div>
-          <div className="drawer__user">
-            <IonIcon icon={person} aria-hidden="true" />
-            <span>{username}</span>
-          </div>
-          <div className="drawer__storage">
-            <IonIcon icon={serverOutline} aria-hidden="true" />
-            {storage === null ? (
-              <IonSpinner className="drawer__spinner" name="crescent" />
-            ) : (
-              <div className="drawer__storage-use">
-                <div
-                  className="storage-bar"
-                  role="progressbar"
-                  aria-valuenow={Math.round(fill * 100)}
-                >
-                  <div className="storage-bar__fill" style={{ width: `${fill * 100}%` }} />
-                </div>
-                <span className="drawer__storage-text">{storageText(storage)}</span>
+    <nav className="drawer" aria-label="Menu">
+      <header className="drawer__header">
+        <div className="drawer__app">Zelvik</div>
+        <div className="drawer__version">v{APP_VERSION}</div>
+        <div className="drawer__user">
+          <IonIcon icon={person} aria-hidden="true" />
+          <span>{state.username ?? DEFAULT_USER_NAME}</span>
+        </div>
+        <div className="drawer__storage">
+          <IonIcon icon={serverOutline} aria-hidden="true" />
+          {storage === null ? (
+            <IonSpinner className="drawer__spinner" name="crescent" />
+          ) : (
+            <div className="drawer__storage-use">
+              <div
+                className="storage-bar"
+                role="progressbar"
+                aria-valuenow={Math.round(fill * 100)}
+              >
+                <div className="storage-bar__fill" style={{ width: `${fill * 100}%` }} />
               </div>
-            )}
-          </div>
-        </header>
+              <span className="drawer__storage-text">{storageText(storage)}</span>
+            </div>
+          )}
+        </div>
+      </header>
 
-        <DrawerEntry
-          icon={radioButtonOnOutline}
-          title="Kalibry"
-          subtitle="Správa a nastavení kalibrů"
-          onTap={() => go(routes.calibers)}
-        />
-        <DrawerEntry
-          icon={mapOutline}
-          title="Střelnice"
-          subtitle="Správa a vyhledávání střelnic"
-          onTap={() => go(routes.shootingRanges)}
-        />
-        <DrawerEntry
-          icon={shieldOutline}
-          title="Zbraně"
-          subtitle="Správa a evidence zbraní"
-          onTap={() => go(routes.weapons)}
-        />
-        <DrawerEntry
-          icon={pulseOutline}
-          title="Aktivity"
-          subtitle="Správa aktivit střelby"
-          onTap={() => go(routes.activities)}
-        />
-        <DrawerEntry
-          icon={settingsOutline}
-          title="⚙️ Systémové funkce"
-          subtitle="Pokročilé nastavení a správa dat"
-          className="drawer-entry--system"
-          trailing={<IonIcon icon={systemOpen ? chevronUp : chevronDown} />}
-          expanded={systemOpen}
-          onTap={() => setSystemOpen(!systemOpen)}
-        />
-        {systemOpen && (
-          <div className="drawer__system">
+      {drawerScreens.map((entry) => (
+        <IonMenuToggle key={entry.path} menu={MENU_ID} autoHide={false}>
+          <DrawerEntry
+            icon={entry.icon}
+            title={entry.title}
+            subtitle={entry.subtitle}
+            onTap={() => navigation.open(entry.path)}
+          />
+        </IonMenuToggle>
+      ))}
+      <DrawerEntry
+        icon={settingsOutline}
+        title="⚙️ Systémové funkce"
+        subtitle="Pokročilé nastavení a správa dat"
+        className="drawer-entry--system"
+        trailing={<IonIcon icon={systemOpen ? chevronUp : chevronDown} />}
+        expanded={systemOpen}
+        onTap={() => setSystemOpen(!systemOpen)}
+      />
+      {systemOpen && (
+        <div className="drawer__system">
+          <IonMenuToggle menu={MENU_ID} autoHide={false}>
             <DrawerEntry
               icon={trashOutline}
               iconClass="drawer-entry__icon--danger"
               title="Smazat databázi"
               subtitle="Maže lokální databázi"
-              onTap={() => onAsk('delete')}
+              onTap={onAskDelete}
             />
             <DrawerEntry
               icon={saveOutline}
               title="Export databáze"
-              onTap={() => then(() => screen.exportDatabase())}
+              onTap={() => void screen.exportDatabase()}
             />
             <DrawerEntry
               icon={shareSocialOutline}
               title="Sdílet databázi"
-              onTap={() => then(() => screen.shareDatabaseFile())}
+              onTap={() => void screen.shareDatabaseFile()}
             />
-          </div>
-        )}
+          </IonMenuToggle>
+        </div>
+      )}
+      <IonMenuToggle menu={MENU_ID} autoHide={false}>
         <DrawerEntry
           icon={exitOutline}
           iconClass="drawer-entry__icon--danger"
           title="Odhlásit se"
-          onTap={() => onAsk('logout')}
+          onTap={onAskLogout}
         />
-      </nav>
-    </div>
+      </IonMenuToggle>
+    </nav>
   );
 }
 

@@ -1,7 +1,7 @@
-import { navigation } from '../app/navigation';
-import { routes } from '../app/routes';
-import { secureStorage } from '../app/secure_storage';
 import { config } from '../config';
+import { navigation } from '../core/navigation';
+import { ScreenState } from '../core/screen_state';
+import { secureStorage } from '../core/secure_storage';
 import { ConnectivityHelper } from '../helpers/connectivity_helper';
 import { DATABASE_NAME, DatabaseHelper } from '../helpers/database_helper';
 import { SnackbarHelper } from '../helpers/snackbar_helper';
@@ -9,7 +9,7 @@ import type { DataRecord } from '../models/records';
 import { platform } from '../platform';
 import { LocationService } from '../services/location_service';
 import { SyncService } from '../services/sync_service';
-import { handCartridgeLists, type CartridgeLists } from './cartridge_lists';
+import type { CartridgeLists } from './cartridge_inventory_state';
 import { errorText } from '../helpers/text';
 
 export const APP_VERSION = config.appVersion;
@@ -18,6 +18,13 @@ const UNKNOWN_CALIBER = 'Neznámý kalibr';
 // letters, digits, dots and dashes: anything else has no place in the download address
 const PLAIN_VERSION = /^[0-9A-Za-z.-]+$/;
 const MB = 1_048_576;
+/** The name the dashboard greets when none was handed over. */
+export const DEFAULT_USER_NAME = 'User';
+
+/** What the dashboard is opened with. */
+export interface DashboardArgs {
+  username: string | null;
+}
 
 /** One caliber with stock, and its cartridges with stock. */
 export interface AmmoSummaryRow {
@@ -57,6 +64,10 @@ export interface DashboardState {
   isOnline: boolean | null;
   /** The server's version while the update dialog is shown. */
   newVersion: string | null;
+  /** The drawer is open (or still closing). */
+  isDrawerOpen: boolean;
+  /** The storage figures of the drawer header; null until they are read. */
+  storage: StorageUse | null;
 }
 
 export interface DashboardScreenOptions {
@@ -162,18 +173,17 @@ const initialState: DashboardState = {
   isLocationAvailable: false,
   isOnline: null,
   newVersion: null,
+  isDrawerOpen: false,
+  storage: null,
 };
 
-export class DashboardScreenState {
-  state: DashboardState;
-  mounted = false;
+export class DashboardScreenState extends ScreenState<DashboardState> {
   syncService: DashboardSync | null = null;
   /** Pending until the first load has split the cartridges; replaced by every refresh. */
   cartridgesFuture: Promise<CartridgeLists>;
   pendingCountTimer: ReturnType<typeof setTimeout> | null = null;
   isCountingRequests = false;
 
-  private readonly listeners = new Set<() => void>();
   private readonly pendingCountDelayMs: number;
   private readonly locationTimeLimitMs: number;
   private readonly createSyncService: (onComplete: () => void) => DashboardSync;
@@ -181,13 +191,11 @@ export class DashboardScreenState {
     resolve: (lists: CartridgeLists) => void;
     reject: (error: Error) => void;
   } | null = null;
-  private started = false;
   private stopConnection: (() => void) | null = null;
-  private releaseTimer: ReturnType<typeof setTimeout> | null = null;
   private helper: ConnectivityHelper | null;
 
   constructor(options: DashboardScreenOptions = {}) {
-    this.state = { ...initialState, username: options.username ?? null };
+    super({ ...initialState, username: options.username ?? null });
     this.pendingCountDelayMs = options.pendingCountDelayMs ?? 500;
     this.locationTimeLimitMs = options.locationTimeLimitMs ?? 15_000;
     this.helper = options.connectivityHelper ?? null;
@@ -206,32 +214,11 @@ export class DashboardScreenState {
     return this.helper;
   }
 
-  // ---- store for the view -----------------------------------------------------------------
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): DashboardState => this.state;
-
-  setState(patch: Partial<DashboardState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** The screen is shown: the start-up work runs once, side by side. */
-  start(): void {
-    this.mounted = true;
-    if (this.releaseTimer !== null) clearTimeout(this.releaseTimer);
-    this.releaseTimer = null;
-    this.stopConnection ??= this.connectivityHelper.onConnectionChange.subscribe((online) => {
-      if (this.mounted) this.setState({ isOnline: online });
-    });
-    if (this.started) return;
-    this.started = true;
+  /** The start-up work, side by side. */
+  protected override onStart(): void {
+    this.stopConnection = this.connectivityHelper.onConnectionChange.subscribe((online) =>
+      this.setState({ isOnline: online }),
+    );
     if (this.connectivityHelper.isOnline) this.setState({ isOnline: true });
     void this.initializeApp();
     void this.preloadLocationData();
@@ -243,15 +230,10 @@ export class DashboardScreenState {
    * A running sync and the pending-count timer are not stopped. The connection watch goes with
    * the screen, else every later sign-in would add one more sync on each reconnect.
    */
-  dispose(): void {
-    this.mounted = false;
+  protected override onDispose(): void {
     this.stopConnection?.();
     this.stopConnection = null;
-    // a view that is shown again at once (React's development double start) keeps its watch
-    this.releaseTimer ??= setTimeout(() => {
-      this.releaseTimer = null;
-      if (!this.mounted) this.connectivityHelper.dispose();
-    }, 0);
+    this.connectivityHelper.dispose();
   }
 
   // ---- start-up ---------------------------------------------------------------------------
@@ -272,7 +254,7 @@ export class DashboardScreenState {
         cartridge_type: isEmpty(c.cartridge_type) ? 'unknown' : c.cartridge_type,
         caliber_name: isEmpty(c.caliber_name) ? 'Unknown' : c.caliber_name,
       }));
-      if (this.mounted) {
+      this.whileShown(() => {
         const lists = split(filled);
         this.settleFirstLoad?.resolve(lists);
         this.settleFirstLoad = null;
@@ -282,7 +264,7 @@ export class DashboardScreenState {
           cartridges: { status: 'done', lists },
           isLoading: false,
         });
-      }
+      });
 
       void this.checkVersion();
       this.updatePendingRequestsCount();
@@ -299,10 +281,9 @@ export class DashboardScreenState {
       if (this.settleFirstLoad) {
         this.settleFirstLoad.reject(error instanceof Error ? error : new Error(String(error)));
         this.settleFirstLoad = null;
-        if (this.mounted)
-          this.setState({ cartridges: { status: 'error', error: errorText(error) } });
+        this.setState({ cartridges: { status: 'error', error: errorText(error) } });
       }
-      if (this.mounted) this.setState({ isLoading: false });
+      this.setState({ isLoading: false });
     }
   }
 
@@ -311,11 +292,11 @@ export class DashboardScreenState {
     try {
       await this.syncService?.syncWithApi();
       LocationService.clearCache();
-      if (this.mounted) this.setState({ isLocationAvailable: false });
+      this.setState({ isLocationAvailable: false });
       void this.preloadLocationData();
       const summary = await getAmmoSummaryByCaliper();
       const cartridges = await DatabaseHelper.instance.fetchCartridgesFromSQLite();
-      if (this.mounted) {
+      this.whileShown(() => {
         const lists = split(cartridges);
         this.settleFirstLoad?.resolve(lists);
         this.settleFirstLoad = null;
@@ -325,11 +306,11 @@ export class DashboardScreenState {
           expandedStates: summary.map(() => false),
           cartridges: { status: 'done', lists },
         });
-      }
+      });
     } catch (error) {
       console.log(`Error refreshing data: ${errorText(error)}`);
     }
-    if (this.mounted) this.setState({ isLoading: false });
+    this.setState({ isLoading: false });
   }
 
   /** Debounced: a burst of calls gives one count. */
@@ -349,7 +330,7 @@ export class DashboardScreenState {
       const [row] = await db.query<{ count: number | null }>(
         "SELECT COUNT(*) AS count FROM offline_requests WHERE status = 'pending'",
       );
-      if (this.mounted) this.setState({ pendingRequestsCount: Number(row?.count ?? 0) });
+      this.setState({ pendingRequestsCount: Number(row?.count ?? 0) });
     } catch (error) {
       console.log(`Chyba při počítání offline požadavků: ${errorText(error)}`);
     } finally {
@@ -359,18 +340,19 @@ export class DashboardScreenState {
 
   async checkLocationAvailability(): Promise<void> {
     const cached = await LocationService.getCachedNearestRange();
-    if (this.mounted) this.setState({ isLocationAvailable: cached !== null });
+    this.setState({ isLocationAvailable: cached !== null });
   }
 
   async preloadLocationData(): Promise<void> {
     try {
       const range = await LocationService.findNearestRange(this.locationTimeLimitMs);
-      if (range && this.mounted) {
+      if (!range) return;
+      this.whileShown(() => {
         this.setState({ isLocationAvailable: true });
         console.log(
           `Předběžně načtena nejbližší střelnice: ${String(range.name)} (${range.distance} km)`,
         );
-      }
+      });
     } catch (error) {
       console.log(`Chyba při předběžném načítání polohy: ${errorText(error)}`);
     }
@@ -383,7 +365,7 @@ export class DashboardScreenState {
       const response = await fetch(`${config.baseUrl}/actual_version.txt`, { cache: 'no-store' });
       if (response.status !== 200) return;
       const version = (await response.text()).trim();
-      if (version !== APP_VERSION && this.mounted) this.setState({ newVersion: version });
+      if (version !== APP_VERSION) this.setState({ newVersion: version });
     } catch (error) {
       console.log(`Chyba při kontrole verze: ${errorText(error)}`);
     }
@@ -408,12 +390,12 @@ export class DashboardScreenState {
       await platform().urlOpener.open(url);
     } catch (error) {
       console.log(`Error launching URL: ${errorText(error)}`);
-      if (this.mounted) {
+      this.whileShown(() =>
         SnackbarHelper.showMessage({
           text: 'Nepodařilo se otevřít odkaz ke stažení',
           durationMs: 4000,
-        });
-      }
+        }),
+      );
     }
   }
 
@@ -426,7 +408,7 @@ export class DashboardScreenState {
     if (open && this.state.ammoSummary === null) {
       getAmmoSummaryByCaliper().then(
         (summary) => {
-          if (this.mounted && this.state.ammoSummary === null) {
+          if (this.state.ammoSummary === null) {
             this.setState({ ammoSummary: summary, expandedStates: summary.map(() => false) });
           }
         },
@@ -446,15 +428,27 @@ export class DashboardScreenState {
     return { usedBytes: bytes(profile.storage_used), limitBytes: bytes(profile.storage_limit) };
   }
 
+  // ---- drawer -----------------------------------------------------------------------------
+
+  /** The drawer is being built: its storage figures are read again each time. */
+  async openDrawer(): Promise<void> {
+    this.setState({ isDrawerOpen: true, storage: null });
+    const storage = await this.loadStorageUse().catch(() => ({ usedBytes: 0, limitBytes: 0 }));
+    if (this.state.isDrawerOpen) this.setState({ storage });
+  }
+
+  drawerClosed(): void {
+    this.setState({ isDrawerOpen: false });
+  }
+
   // ---- navigation -------------------------------------------------------------------------
 
   openCartridgeInventory(): void {
-    handCartridgeLists(this.cartridgesFuture);
-    navigation.open(routes.favoriteCartridges);
+    navigation.open('/favorite-cartridges', { cartridges: this.cartridgesFuture });
   }
 
   openCartridgeDetail(cartridge: DataRecord): void {
-    navigation.open(routes.cartridgeDetail, { cartridge: { ...cartridge } });
+    navigation.open('/cartridge-detail', { cartridge: { ...cartridge } });
   }
 
   // ---- system functions -------------------------------------------------------------------
@@ -462,7 +456,7 @@ export class DashboardScreenState {
   async logout(): Promise<void> {
     try {
       await secureStorage.clear();
-      navigation.resetTo(routes.login);
+      navigation.resetTo('/login');
     } catch (error) {
       SnackbarHelper.show(`Chyba při odhlášení: ${errorText(error)}`);
     }
@@ -486,7 +480,7 @@ export class DashboardScreenState {
         console.log(`Databázový soubor nebyl nalezen na cestě: ${path}`);
       }
       SnackbarHelper.show('Databáze byla úspěšně smazána.');
-      navigation.resetTo(routes.login);
+      navigation.resetTo('/login');
     } catch (error) {
       SnackbarHelper.show(`Chyba při mazání databáze: ${errorText(error)}`);
     }

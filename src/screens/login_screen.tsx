@@ -10,7 +10,9 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { fingerPrint } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore, type FormEvent } from 'react';
+import { useRef, type FormEvent } from 'react';
+import type { ScreenProps } from '../core/navigation';
+import { useScreenState } from '../core/use_screen_state';
 import { LoginScreenState, type LoginScreenOptions } from './login_screen_state';
 import './login_screen.css';
 
@@ -29,17 +31,21 @@ function storeCredentials(form: HTMLFormElement | null): void {
   }
 }
 
-export function LoginScreen({ options }: { options?: LoginScreenOptions } = {}) {
-  const [screen] = useState(() => new LoginScreenState(options));
-  const state = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
+interface LoginScreenProps extends Partial<ScreenProps<void>> {
+  options?: LoginScreenOptions;
+}
+
+export function LoginScreen({ title = 'Login', options }: LoginScreenProps = {}) {
   const formRef = useRef<HTMLFormElement>(null);
   const emailRef = useRef<HTMLIonInputElement>(null);
   const passwordRef = useRef<HTMLIonInputElement>(null);
-
-  useEffect(() => {
-    screen.start({ saveCredentials: () => storeCredentials(formRef.current) });
-    return () => screen.dispose();
-  }, [screen]);
+  const [screen, state] = useScreenState(
+    () =>
+      new LoginScreenState({
+        saveCredentials: () => storeCredentials(formRef.current),
+        ...options,
+      }),
+  );
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -51,7 +57,7 @@ export function LoginScreen({ options }: { options?: LoginScreenOptions } = {}) 
     <IonPage>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>Login</IonTitle>
+          <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -1,7 +1,7 @@
-import { navigation } from '../app/navigation';
-import { routes } from '../app/routes';
-import { secureStorage } from '../app/secure_storage';
 import { config } from '../config';
+import { navigation } from '../core/navigation';
+import { ScreenState } from '../core/screen_state';
+import { secureStorage } from '../core/secure_storage';
 import { platform, type Biometrics } from '../platform';
 import { DEFAULT_PBKDF2_ITERATIONS, hashPassword, verifyPassword } from './password_verifier';
 import { errorText, localIsoString } from '../helpers/text';
@@ -40,11 +40,6 @@ export interface LoginScreenOptions {
   saveCredentials?: () => void;
 }
 
-/** What the dashboard is handed. */
-export interface DashboardArgs {
-  username: string | null;
-}
-
 interface RememberedSignIn {
   username?: unknown;
   expiresAt?: unknown;
@@ -72,21 +67,18 @@ const initialState: LoginState = {
   passwordError: null,
 };
 
-export class LoginScreenState {
-  state: LoginState = initialState;
-  mounted = false;
+export class LoginScreenState extends ScreenState<LoginState> {
   readonly localAuth: Biometrics;
   loadingTimer: ReturnType<typeof setInterval> | null = null;
 
-  private readonly listeners = new Set<() => void>();
   private readonly loadingPeriodMs: number;
   private readonly reachabilityTimeoutMs: number;
   private readonly pbkdf2Iterations: number;
   private readonly now: () => Date;
-  private autoLoginStarted = false;
-  private saveCredentials: () => void;
+  private readonly saveCredentials: () => void;
 
   constructor(options: LoginScreenOptions = {}) {
+    super(initialState);
     this.loadingPeriodMs = options.loadingPeriodMs ?? 500;
     this.reachabilityTimeoutMs = options.reachabilityTimeoutMs ?? 5000;
     this.pbkdf2Iterations = options.pbkdf2Iterations ?? DEFAULT_PBKDF2_ITERATIONS;
@@ -95,33 +87,12 @@ export class LoginScreenState {
     this.localAuth = platform().biometrics;
   }
 
-  // ---- store for the view -----------------------------------------------------------------
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): LoginState => this.state;
-
-  setState(patch: Partial<LoginState>): void {
-    this.state = { ...this.state, ...patch };
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  /** The screen is shown; the automatic login runs once per screen. */
-  start(view: { saveCredentials?: () => void } = {}): void {
-    if (view.saveCredentials) this.saveCredentials = view.saveCredentials;
-    this.mounted = true;
-    if (this.autoLoginStarted) return;
-    this.autoLoginStarted = true;
+  /** The automatic login runs once per screen. */
+  protected override onStart(): void {
     void this.tryAutoLogin();
   }
 
-  dispose(): void {
-    this.mounted = false;
+  protected override onDispose(): void {
     this.stopLoadingAnimation();
   }
 
@@ -155,7 +126,7 @@ export class LoginScreenState {
       } else {
         console.log('[LOGIN] Username nebyl nalezen v tokenu.');
       }
-      if (this.mounted) this.openDashboard(username);
+      this.whileShown(() => this.openDashboard(username));
     } catch {
       // a damaged record only means the user signs in by hand
       console.log('[LOGIN] Token není platný.');
@@ -238,15 +209,11 @@ export class LoginScreenState {
         if (token !== undefined && token !== null && name !== undefined && name !== null) {
           this.saveCredentials();
           if (rememberMe) await this.rememberCredentials(String(name), email, password);
-          if (!this.mounted) {
-            this.stopLoadingAnimation();
-            return;
-          }
-          this.openDashboard(String(name));
+          this.whileShown(() => this.openDashboard(String(name)));
         } else {
           const message = typeof answer.message === 'string' ? answer.message : null;
           console.log(`Login selhalo: ${message}`);
-          if (this.mounted) this.setState({ errorMessage: message ?? 'Přihlášení selhalo.' });
+          this.setState({ errorMessage: message ?? 'Přihlášení selhalo.' });
         }
       } else if (await this.authenticateOffline()) {
         const text = await secureStorage.get(AUTH_TOKEN_KEY);
@@ -254,20 +221,16 @@ export class LoginScreenState {
         const record = decodeRecord(text);
         const username = typeof record.username === 'string' ? record.username : null;
         console.log(`Offline autentizace úspěšná. Přesměrovávám s username: ${username}`);
-        if (this.mounted) this.openDashboard(username);
+        this.whileShown(() => this.openDashboard(username));
       } else {
         console.log('Offline autentizace selhala.');
-        if (this.mounted) {
-          this.setState({
-            errorMessage: 'Offline přihlášení selhalo. Zkontrolujte uložené údaje.',
-          });
-        }
+        this.setState({ errorMessage: 'Offline přihlášení selhalo. Zkontrolujte uložené údaje.' });
       }
     } catch (error) {
       console.log(`Došlo k chybě během přihlášení: ${errorText(error)}`);
-      if (this.mounted) this.setState({ errorMessage: 'Došlo k chybě. Zkuste to znovu.' });
+      this.setState({ errorMessage: 'Došlo k chybě. Zkuste to znovu.' });
     }
-    if (this.mounted) this.setState({ isLoading: false });
+    this.setState({ isLoading: false });
     this.stopLoadingAnimation();
   }
 
@@ -278,9 +241,7 @@ export class LoginScreenState {
       // the port answers both questions (sensor usable, device supports it) in one
       if (!(await this.localAuth.isAvailable())) {
         console.log('Zařízení nepodporuje biometrickou autentizaci.');
-        if (this.mounted) {
-          this.setState({ errorMessage: 'Zařízení nepodporuje biometrickou autentizaci.' });
-        }
+        this.setState({ errorMessage: 'Zařízení nepodporuje biometrickou autentizaci.' });
         return;
       }
       const result = await this.localAuth.authenticate(
@@ -288,20 +249,20 @@ export class LoginScreenState {
       );
       if (!result.ok) {
         console.log('Autentizace biometricky selhala');
-        if (this.mounted) this.setState({ errorMessage: 'Autentizace biometricky selhala.' });
+        this.setState({ errorMessage: 'Autentizace biometricky selhala.' });
         return;
       }
       const username = await secureStorage.get(USERNAME_KEY);
       const verifier = await secureStorage.get(HASHED_PASSWORD_KEY);
       if (username === null || verifier === null) {
         console.log('Chybí uložené přihlašovací údaje');
-        if (this.mounted) this.setState({ errorMessage: 'Chybí uložené přihlašovací údaje.' });
+        this.setState({ errorMessage: 'Chybí uložené přihlašovací údaje.' });
         return;
       }
-      if (this.mounted) this.openDashboard(username);
+      this.whileShown(() => this.openDashboard(username));
     } catch (error) {
       console.log(`Chyba biometrické autentizace: ${errorText(error)}`);
-      if (this.mounted) this.setState({ errorMessage: 'Chyba při pokusu o autentizaci.' });
+      this.setState({ errorMessage: 'Chyba při pokusu o autentizaci.' });
     }
   }
 
@@ -329,7 +290,6 @@ export class LoginScreenState {
   }
 
   private openDashboard(username: string | null): void {
-    const args: DashboardArgs = { username };
-    navigation.replace(routes.dashboard, args);
+    navigation.replace('/dashboard', { username });
   }
 }

@@ -8,7 +8,6 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { routes } from '../app/routes';
 
 /** A screen that so far has only its app bar. */
 export function PlaceholderScreen({ title, children }: { title: string; children?: ReactNode }) {
@@ -17,7 +16,7 @@ export function PlaceholderScreen({ title, children }: { title: string; children
       <IonHeader>
         <IonToolbar className="app-bar">
           <IonButtons slot="start">
-            <IonBackButton defaultHref={routes.dashboard} />
+            <IonBackButton defaultHref="/dashboard" />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
@@ -26,3 +25,5 @@ export function PlaceholderScreen({ title, children }: { title: string; children
     </IonPage>
   );
 }
+
+export default PlaceholderScreen;

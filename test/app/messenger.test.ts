@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { messengerKey, type MessengerMessage } from '../../src/app/messenger';
+import { messengerKey, type MessengerMessage } from '../../src/core/messenger';
 import { SnackbarHelper } from '../../src/helpers/snackbar_helper';
 
 describe('the app-wide messenger', () => {

@@ -5,7 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { addOutline } from 'ionicons/icons';
 import { CustomButton } from '../../src/app/custom_button';
 import { ZelvikApp } from '../../src/app/zelvik_app';
-import { navigation } from '../../src/app/navigation';
+import { navigation } from '../../src/core/navigation';
 import { SnackbarHelper } from '../../src/helpers/snackbar_helper';
 
 let root: Root | null = null;
@@ -73,7 +73,7 @@ describe('ZelvikApp', () => {
     await until(() => location.pathname === '/login' && el.querySelector('ion-title'));
     expect(el.querySelector('ion-title')!.textContent).toBe('Login');
 
-    act(() => navigation.replace('/dashboard', { name: 'User' }));
+    act(() => navigation.replace('/dashboard', { username: 'User' }));
     await until(() => location.pathname === '/dashboard');
 
     act(() => navigation.resetTo('/login'));

@@ -4,7 +4,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { MemoryRouter } from 'react-router-dom';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { setNavigator, type Navigator } from '../../src/app/navigation';
+import { setNavigator, type Navigator } from '../../src/core/navigation';
 import { DashboardScreen } from '../../src/screens/dashboard_screen';
 import { useMemoryPlatform, type MemoryDevice } from './memory_platform';
 
@@ -31,11 +31,11 @@ beforeEach(() => {
   root = createRoot(host);
   act(() =>
     root!.render(
-      <MemoryRouter
-        initialEntries={[{ pathname: '/dashboard', state: { args: { username: 'Jana' } } }]}
-      >
+      <MemoryRouter initialEntries={['/dashboard']}>
         <IonApp>
           <DashboardScreen
+            args={{ username: 'Jana' }}
+            title="Zelvik"
             options={{
               pendingCountDelayMs: 0,
               createSyncService: () => ({
@@ -59,6 +59,19 @@ afterEach(() => {
 });
 
 const text = () => host!.textContent ?? '';
+/** Opens the drawer and waits for its slide to end; Ionic's menu takes no tap while it moves. */
+async function openDrawer() {
+  const menu = await until(() => host!.querySelector('ion-menu'));
+  const opened = new Promise((resolve) =>
+    menu.addEventListener('ionDidOpen', resolve, { once: true }),
+  );
+  act(() => host!.querySelector<HTMLElement>('ion-button[aria-label="Menu"]')!.click());
+  await opened;
+  return until(() => host!.querySelector<HTMLElement>('.drawer'));
+}
+/** The confirmation once Ionic has presented it. */
+const shownAlert = () =>
+  until(() => host!.querySelector<HTMLElement>('ion-alert:not(.overlay-hidden)'));
 function clickText(label: string, selector = 'button, ion-button') {
   const el = [...host!.querySelectorAll<HTMLElement>(selector)].find(
     (b) => b.textContent?.trim() === label || b.textContent?.includes(label),
@@ -84,14 +97,16 @@ describe('DashboardScreen', () => {
     clickText('Úprava zásob');
     expect(navigator.open).toHaveBeenCalledWith('/barcode-scanner', { source: 'dashboard' });
     clickText('Inventář nábojů');
-    expect(navigator.open).toHaveBeenLastCalledWith('/favorite-cartridges', undefined);
+    // the lists, still loading, are handed over with the move
+    expect(navigator.open).toHaveBeenLastCalledWith('/favorite-cartridges', {
+      cartridges: expect.any(Promise),
+    });
     expect(text()).toContain('Přehled zásob dle kalibru');
   });
 
   it('has the drawer entries in order and asks before logging out', async () => {
     await until(() => host!.querySelectorAll('.custom-button').length === 4);
-    act(() => host!.querySelector<HTMLElement>('ion-button[aria-label="Menu"]')!.click());
-    const drawer = await until(() => host!.querySelector('.drawer'));
+    const drawer = await openDrawer();
     await until(() => drawer.textContent?.includes('0.0 MB / 0 MB'));
     expect(drawer.textContent).toContain('v1.2.2');
     expect(drawer.textContent).toContain('Jana');
@@ -120,15 +135,17 @@ describe('DashboardScreen', () => {
 
     device.secureStore.values.set('api_token', 't');
     clickText('Odhlásit se', '.drawer-entry');
-    expect(host!.querySelector('.drawer')).toBeNull();
-    const dialog = await until(() => host!.querySelector('[role="dialog"]'));
+    await until(() => !host!.querySelector('.drawer'));
+    const dialog = await shownAlert();
     expect(dialog.textContent).toContain('Opravdu se chcete odhlásit?');
     clickText('Zrušit');
-    expect(host!.querySelector('[role="dialog"]')).toBeNull();
+    await until(() => !host!.querySelector('ion-alert'));
     expect(navigator.resetTo).not.toHaveBeenCalled();
 
-    act(() => host!.querySelector<HTMLElement>('ion-button[aria-label="Menu"]')!.click());
+    await openDrawer();
     clickText('Odhlásit se', '.drawer-entry');
+    await shownAlert();
+    await until(() => !host!.querySelector('.drawer'));
     clickText('Odhlásit');
     await until(() => navigator.resetTo.mock.calls.length === 1);
     expect(navigator.resetTo).toHaveBeenCalledWith('/login');
@@ -137,18 +154,18 @@ describe('DashboardScreen', () => {
 
   it('warns in red before deleting the database', async () => {
     await until(() => host!.querySelectorAll('.custom-button').length === 4);
-    act(() => host!.querySelector<HTMLElement>('ion-button[aria-label="Menu"]')!.click());
+    await openDrawer();
     clickText('⚙️ Systémové funkce', '.drawer-entry');
     clickText('Smazat databázi', '.drawer-entry');
-    const dialog = await until(() => host!.querySelector('[role="dialog"]'));
-    expect(dialog.querySelector('.app-dialog__title')!.textContent).toBe('⚠️ Nebezpečná operace');
-    const lines = [...dialog.querySelectorAll<HTMLElement>('.dashboard__danger')];
-    expect(lines.map((l) => l.textContent)).toEqual([
+    const dialog = await shownAlert();
+    expect(dialog.querySelector('.alert-title')!.textContent).toBe('⚠️ Nebezpečná operace');
+    const message = dialog.querySelector<HTMLElement>('.alert-message')!;
+    expect(message.innerText.split('\n')).toEqual([
       'Opravdu chcete smazat databázi?',
       'Tato akce je NEVRATNÁ!',
     ]);
-    expect(getComputedStyle(lines[0]).color).toBe('rgb(211, 47, 47)');
+    expect(getComputedStyle(message).color).toBe('rgb(211, 47, 47)');
     clickText('Zrušit');
-    expect(host!.querySelector('[role="dialog"]')).toBeNull();
+    await until(() => !host!.querySelector('ion-alert'));
   });
 });

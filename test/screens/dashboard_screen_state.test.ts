@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { messengerKey, type MessengerMessage } from '../../src/app/messenger';
-import { setNavigator, type Navigator } from '../../src/app/navigation';
+import { messengerKey, type MessengerMessage } from '../../src/core/messenger';
+import { setNavigator, type Navigator } from '../../src/core/navigation';
 import { ConnectivityHelper } from '../../src/helpers/connectivity_helper';
 import type { DataRecord } from '../../src/models/records';
 import {
@@ -68,7 +68,6 @@ function screen(sync = new FakeSync(), options: { delayMs?: number } = {}) {
       return sync;
     },
   });
-  s.mounted = true;
   screens.push(s);
   return { s, sync };
 }
@@ -204,7 +203,7 @@ describe('start-up and refresh', () => {
 
   it('a state the view builds and throws away, as React may, watches no connection', async () => {
     const thrownAway = new DashboardScreenState({ createSyncService: () => new FakeSync() });
-    expect(thrownAway.mounted).toBe(false);
+    expect(thrownAway.isStarted).toBe(false);
     expect(ctx.device.connectivity.listenerCount).toBe(0);
 
     const shown = new DashboardScreenState({ createSyncService: () => new FakeSync() });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { setNavigator, type Navigator } from '../../src/app/navigation';
+import { setNavigator, type Navigator } from '../../src/core/navigation';
 import { LoginScreenState } from '../../src/screens/login_screen_state';
 import { hashPassword, verifyPassword } from '../../src/screens/password_verifier';
 import { pointClientAt, startServer, type TestServer } from '../api/support';
@@ -63,7 +63,6 @@ function screen(fields: { email?: string; password?: string; rememberMe?: boolea
     loadingPeriodMs: 10,
     now: () => now,
   });
-  s.mounted = true;
   s.setState(fields);
   screens.push(s);
   return s;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { messengerKey, type MessengerMessage } from '../../src/app/messenger';
+import { messengerKey, type MessengerMessage } from '../../src/core/messenger';
 import { DatabaseHelper } from '../../src/helpers/database_helper';
 import { SyncService } from '../../src/services/sync_service';
 import { consoleLines, useApiFixture } from '../api/support';

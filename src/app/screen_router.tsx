@@ -1,0 +1,81 @@
+import { IonRouterOutlet } from '@ionic/react';
+import { Suspense, useState } from 'react';
+import { Navigate, Route, useLocation } from 'react-router-dom';
+import type { ScreenRow } from '../core/navigation';
+import { ScreenPresenceContext, type ScreenPresence } from '../core/screen_presence';
+import { NavigationBridge, type AnyScreenTable } from './navigation_bridge';
+import { entryKeyOf, ScreenEntries } from './screen_entries';
+
+interface ScreenElementProps {
+  path: string;
+  row: ScreenRow<never, unknown>;
+  entries: ScreenEntries;
+  initialPath: string;
+}
+
+interface Opened {
+  key: number | undefined;
+  known: boolean;
+  args: unknown;
+  presence: ScreenPresence;
+}
+
+function openedFor(entries: ScreenEntries, key: number | undefined): Opened {
+  return {
+    key,
+    known: entries.has(key),
+    args: entries.argsOf(key),
+    presence: { onClosed: (watcher) => entries.onClosed(key, watcher) },
+  };
+}
+
+/** One screen of the stack, given what it was opened with. */
+function ScreenElement({ path, row, entries, initialPath }: ScreenElementProps) {
+  const location = useLocation();
+  const key = entryKeyOf(location.state);
+  // read once: a page kept in the stack must not take the args of the one put above it
+  const [opened, setOpened] = useState(() => openedFor(entries, key));
+  // The router keeps a page left by back (for a browser forward) and shows that same page when
+  // the screen is opened anew: that is a new screen, with its own args and its own state.
+  if (
+    location.pathname === path &&
+    key !== opened.key &&
+    entries.has(key) &&
+    !entries.has(opened.key)
+  ) {
+    setOpened(openedFor(entries, key));
+  }
+  // reached without being opened (history of an earlier visit): nothing to show it with
+  if (!opened.known && !row.initial) return <Navigate to={initialPath} replace />;
+  const Screen = row.component;
+  return (
+    <ScreenPresenceContext.Provider value={opened.presence}>
+      <Screen args={opened.args as never} title={row.title} />
+    </ScreenPresenceContext.Provider>
+  );
+}
+
+/** The stack of screens of a screen table, with the navigation helper bound to it. */
+export function ScreenRouter({ table }: { table: AnyScreenTable }) {
+  const [entries] = useState(() => new ScreenEntries());
+  const initialPath = Object.keys(table).find((path) => table[path].initial) ?? '/';
+  return (
+    <>
+      <NavigationBridge table={table} entries={entries} />
+      <Suspense fallback={null}>
+        <IonRouterOutlet>
+          {Object.entries(table).map(([path, row]) => (
+            <Route
+              key={path}
+              path={path}
+              element={
+                <ScreenElement path={path} row={row} entries={entries} initialPath={initialPath} />
+              }
+            />
+          ))}
+          <Route path="*" element={<Navigate to={initialPath} replace />} />
+        </IonRouterOutlet>
+      </Suspense>
+    </>
+  );
+}
