@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { messengerKey, type MessengerMessage } from '../../src/app/messenger';
+import { messengerKey, type MessengerMessage } from '../../src/core/messenger';
 import { DatabaseHelper } from '../../src/helpers/database_helper';
 import { deleteLocalStore } from '../../src/services/account_store';
 import { SyncService } from '../../src/services/sync_service';
