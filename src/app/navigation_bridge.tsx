@@ -2,6 +2,7 @@ import { useIonRouter } from '@ionic/react';
 import { useEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { listenForBack } from '../core/back_button';
+import { platform } from '../platform';
 import { setNavigator, type ScreenRow } from '../core/navigation';
 import { entryKeyOf, type ScreenEntries } from './screen_entries';
 
@@ -49,12 +50,16 @@ export function NavigationBridge({ table, entries }: NavigationBridgeProps) {
         ionRouter.goBack();
       },
     });
+    const shell = platform().appShell;
+    const releaseBack = shell.takeBackButton();
     const stopBack = listenForBack({
       canGoBack: () => ionRouter.canGoBack(),
       back: () => ionRouter.goBack(),
+      atRoot: () => void shell.exit(),
     });
     return () => {
       stopBack();
+      releaseBack();
       setNavigator(null);
     };
   }, [navigate, ionRouter, entries, table]);

@@ -1131,6 +1131,16 @@ export class DatabaseHelper {
     return Number(row?.count ?? 0);
   }
 
+  /** The pending count of the badge and the count of refused changes, in one read. */
+  async countWaitingOfflineRequests(): Promise<{ pending: number; failed: number }> {
+    const db = await this.database;
+    const [row] = await db.query<{ pending: number | null; failed: number | null }>(
+      `SELECT SUM(status = 'pending') AS pending, SUM(status = 'failed') AS failed
+       FROM offline_requests`,
+    );
+    return { pending: Number(row?.pending ?? 0), failed: Number(row?.failed ?? 0) };
+  }
+
   /** Photo ids that a pending `upload_target_photo` row will upload. */
   async getPhotoIdsQueuedForUpload(): Promise<Set<number>> {
     const db = await this.database;

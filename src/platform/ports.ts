@@ -113,6 +113,13 @@ export interface Haptics {
   vibrate(durationMs?: number): Promise<void>;
 }
 
+export interface AppShell {
+  /** While held, Android's back button reaches the page (as Ionic's `ionBackButton`). */
+  takeBackButton(): Unsubscribe;
+  /** Leaves the app, as back does on Android's first screen. */
+  exit(): Promise<void>;
+}
+
 export type BiometricResult = { ok: true } | { ok: false; reason: string };
 
 export interface Biometrics {
@@ -135,4 +142,5 @@ export interface Platform {
   urlOpener: UrlOpener;
   haptics: Haptics;
   biometrics: Biometrics;
+  appShell: AppShell;
 }

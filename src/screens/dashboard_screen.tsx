@@ -86,7 +86,7 @@ export function DashboardScreen({ args, title, options }: DashboardScreenProps) 
   const askLogout = () =>
     void presentAlert({
       header: 'Odhlásit se',
-      message: 'Opravdu se chcete odhlásit?',
+      message: screen.logoutMessage(),
       buttons: [
         { text: 'Zrušit', role: 'cancel' },
         { text: 'Odhlásit', handler: () => void screen.logout() },

@@ -5,16 +5,18 @@ import { secureStorage } from '../core/secure_storage';
 import { ConnectivityHelper } from '../helpers/connectivity_helper';
 import { DATABASE_NAME, DatabaseHelper } from '../helpers/database_helper';
 import { SnackbarHelper } from '../helpers/snackbar_helper';
+import type { AmmoSummaryRow } from '../database/rows';
 import type { DataRecord } from '../models/records';
 import { platform } from '../platform';
 import { LocationService } from '../services/location_service';
+import { clearPreferencesKeepingHeldChanges, deleteLocalStore } from '../services/account_store';
+import { ApiService } from '../services/api_service';
 import { SyncService } from '../services/sync_service';
 import type { CartridgeLists } from './cartridge_inventory_state';
 import { errorText } from '../helpers/text';
 
 export const APP_VERSION = config.appVersion;
 export const EXPORT_FILE_NAME = 'pelcor_export.db';
-const UNKNOWN_CALIBER = 'Neznámý kalibr';
 // letters, digits, dots and dashes: anything else has no place in the download address
 const PLAIN_VERSION = /^[0-9A-Za-z.-]+$/;
 const MB = 1_048_576;
@@ -26,14 +28,7 @@ export interface DashboardArgs {
   username: string | null;
 }
 
-/** One caliber with stock, and its cartridges with stock. */
-export interface AmmoSummaryRow {
-  caliber_id: number | null;
-  caliber_name: string;
-  is_global: number | null;
-  total_quantity: number;
-  cartridges: DataRecord[];
-}
+export type { AmmoSummaryRow };
 
 export interface StorageUse {
   usedBytes: number;
@@ -42,8 +37,15 @@ export interface StorageUse {
 
 /** What the synchronisation must offer the screen. */
 export interface DashboardSync {
+  /** Replay (when asked) then pull, joined with any run already waiting. */
+  synchronize(options: { replay: boolean }): Promise<unknown>;
   syncWithApi(): Promise<unknown>;
   handleOnlineStateChange(): unknown;
+}
+
+interface Waiting {
+  resolve: (lists: CartridgeLists) => void;
+  reject: (error: Error) => void;
 }
 
 export type CartridgesStatus =
@@ -56,6 +58,8 @@ export interface DashboardState {
   cartridges: CartridgesStatus;
   isLoading: boolean;
   pendingRequestsCount: number;
+  /** Changes the server refused; they wait for the user in the list of waiting changes. */
+  failedRequestsCount: number;
   expandedStates: boolean[];
   ammoSummary: AmmoSummaryRow[] | null;
   isSummaryExpanded: boolean;
@@ -107,49 +111,13 @@ export function downloadUrl(version: string): string | null {
   return `${config.baseUrl}/downloads/Zelvik_${encodeURIComponent(version)}.apk`;
 }
 
-/** Reads the local store directly: calibers with stock, each with its cartridges. */
+/** Calibers with stock, each with its cartridges, from the local store. */
 export async function getAmmoSummaryByCaliper(): Promise<AmmoSummaryRow[]> {
+  const store = DatabaseHelper.instance;
   try {
     console.log('Starting to load ammo summary...');
-    const db = await DatabaseHelper.instance.database;
-    // The group key is the joined caliber id: every cartridge whose caliber is gone falls into the
-    // one NULL group, and its cartridges are then found by the same test.
-    const summary = await db.query<Omit<AmmoSummaryRow, 'cartridges'>>(
-      `SELECT calibers.id AS caliber_id,
-              COALESCE(calibers.name, ?) AS caliber_name,
-              calibers.is_global AS is_global,
-              SUM(cartridges.stock_quantity) AS total_quantity
-         FROM cartridges
-         LEFT JOIN calibers ON cartridges.caliber_id = calibers.id
-        WHERE cartridges.stock_quantity > 0
-        GROUP BY calibers.id, calibers.name, calibers.is_global
-        ORDER BY caliber_name ASC`,
-      [UNKNOWN_CALIBER],
-    );
-    const rows: AmmoSummaryRow[] = [];
-    for (const row of summary) {
-      const known = row.caliber_id !== null;
-      const found = await db.query<DataRecord>(
-        `SELECT cartridges.*, calibers.name AS joined_caliber_name,
-                calibers.is_global AS joined_is_global
-           FROM cartridges
-           LEFT JOIN calibers ON cartridges.caliber_id = calibers.id
-          WHERE cartridges.stock_quantity > 0 AND ${known ? 'calibers.id = ?' : 'calibers.id IS NULL'}
-          ORDER BY cartridges.name`,
-        known ? [row.caliber_id] : [],
-      );
-      const cartridges = found.map(({ joined_caliber_name, joined_is_global, ...cartridge }) => ({
-        ...cartridge,
-        caliber_name: joined_caliber_name ?? UNKNOWN_CALIBER,
-        is_global: joined_is_global ?? 0,
-      }));
-      console.log(`Caliber ${row.caliber_name}: ${cartridges.length} cartridges`);
-      rows.push({ ...row, total_quantity: Number(row.total_quantity), cartridges });
-    }
-    const calibers = await db.query<DataRecord>(
-      'SELECT id, name, user_id, is_global FROM calibers ORDER BY name',
-    );
-    for (const c of calibers) {
+    const rows = await store.getAmmoSummaryByCaliber();
+    for (const c of await store.getCalibersForDashboard()) {
       console.log(
         `Kalibr v DB: id=${String(c.id)}, name=${String(c.name)}, user_id=${String(c.user_id)}, is_global=${String(c.is_global)}`,
       );
@@ -167,6 +135,7 @@ const initialState: DashboardState = {
   cartridges: { status: 'unset' },
   isLoading: false,
   pendingRequestsCount: 0,
+  failedRequestsCount: 0,
   expandedStates: [],
   ammoSummary: null,
   isSummaryExpanded: false,
@@ -179,18 +148,17 @@ const initialState: DashboardState = {
 
 export class DashboardScreenState extends ScreenState<DashboardState> {
   syncService: DashboardSync | null = null;
-  /** Pending until the first load has split the cartridges; replaced by every refresh. */
-  cartridgesFuture: Promise<CartridgeLists>;
+  /** The lists of the newest load; pending while it runs. */
+  cartridgesFuture!: Promise<CartridgeLists>;
   pendingCountTimer: ReturnType<typeof setTimeout> | null = null;
   isCountingRequests = false;
 
   private readonly pendingCountDelayMs: number;
   private readonly locationTimeLimitMs: number;
   private readonly createSyncService: (onComplete: () => void) => DashboardSync;
-  private settleFirstLoad: {
-    resolve: (lists: CartridgeLists) => void;
-    reject: (error: Error) => void;
-  } | null = null;
+  /** Inventory pages waiting for the lists of a load still running. */
+  private readonly waiting: Waiting[] = [];
+  private loadSeq = 0;
   private stopConnection: (() => void) | null = null;
   private helper: ConnectivityHelper | null;
 
@@ -201,11 +169,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     this.helper = options.connectivityHelper ?? null;
     this.createSyncService =
       options.createSyncService ?? ((onComplete) => new SyncService(onComplete));
-    this.cartridgesFuture = new Promise<CartridgeLists>((resolve, reject) => {
-      this.settleFirstLoad = { resolve, reject };
-    });
-    // a page that never waits for it must not report an unhandled rejection
-    this.cartridgesFuture.catch(() => undefined);
+    this.startLoad();
   }
 
   /** Built at first use: React may build a state and throw it away, and that one must not watch. */
@@ -240,11 +204,16 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
 
   async initializeApp(): Promise<void> {
     this.setState({ isLoading: true });
+    const load = this.startLoad();
     try {
       const sync = this.createSyncService(() => this.updatePendingRequestsCount());
       this.syncService = sync;
+      // the first check's "online" is this start itself: the watch takes the later changes
+      await this.connectivityHelper.ready;
       this.connectivityHelper.registerSyncService(sync);
-      await sync.syncWithApi();
+      // changes queued before this sign-in go up before the pull, which would else bring the
+      // server's older values over them
+      await sync.synchronize({ replay: this.connectivityHelper.isOnline });
 
       const cartridges = await DatabaseHelper.instance.fetchCartridgesFromSQLite();
       const summary = await getAmmoSummaryByCaliper();
@@ -254,17 +223,8 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
         cartridge_type: isEmpty(c.cartridge_type) ? 'unknown' : c.cartridge_type,
         caliber_name: isEmpty(c.caliber_name) ? 'Unknown' : c.caliber_name,
       }));
-      this.whileShown(() => {
-        const lists = split(filled);
-        this.settleFirstLoad?.resolve(lists);
-        this.settleFirstLoad = null;
-        this.setState({
-          ammoSummary: summary,
-          expandedStates: summary.map(() => false),
-          cartridges: { status: 'done', lists },
-          isLoading: false,
-        });
-      });
+      this.finishLoad(load, { lists: split(filled), summary });
+      this.setState({ isLoading: false });
 
       void this.checkVersion();
       this.updatePendingRequestsCount();
@@ -278,17 +238,14 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     } catch (error) {
       console.log(`Error in initialization: ${errorText(error)}`);
       // the inventory page shows the failure instead of waiting for ever
-      if (this.settleFirstLoad) {
-        this.settleFirstLoad.reject(error instanceof Error ? error : new Error(String(error)));
-        this.settleFirstLoad = null;
-        this.setState({ cartridges: { status: 'error', error: errorText(error) } });
-      }
+      this.finishLoad(load, { error });
       this.setState({ isLoading: false });
     }
   }
 
   async refreshData(): Promise<void> {
     this.setState({ isLoading: true });
+    const load = this.startLoad();
     try {
       await this.syncService?.syncWithApi();
       LocationService.clearCache();
@@ -296,21 +253,51 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
       void this.preloadLocationData();
       const summary = await getAmmoSummaryByCaliper();
       const cartridges = await DatabaseHelper.instance.fetchCartridgesFromSQLite();
-      this.whileShown(() => {
-        const lists = split(cartridges);
-        this.settleFirstLoad?.resolve(lists);
-        this.settleFirstLoad = null;
-        this.cartridgesFuture = Promise.resolve(lists);
-        this.setState({
-          ammoSummary: summary,
-          expandedStates: summary.map(() => false),
-          cartridges: { status: 'done', lists },
-        });
-      });
+      this.finishLoad(load, { lists: split(cartridges), summary });
     } catch (error) {
       console.log(`Error refreshing data: ${errorText(error)}`);
+      this.finishLoad(load, { error });
     }
     this.setState({ isLoading: false });
+  }
+
+  /** A load begins: the inventory page opened from now on gets its lists, or a newer load's. */
+  private startLoad(): number {
+    let settle!: Waiting;
+    this.cartridgesFuture = new Promise<CartridgeLists>((resolve, reject) => {
+      settle = { resolve, reject };
+    });
+    // a page that never waits for it must not report an unhandled rejection
+    this.cartridgesFuture.catch(() => undefined);
+    this.waiting.push(settle);
+    return ++this.loadSeq;
+  }
+
+  /**
+   * Only the newest load speaks: an older one that ends later would hand out older lists. Every
+   * page still waiting gets the newest lists (or its failure).
+   */
+  private finishLoad(
+    load: number,
+    outcome: { lists: CartridgeLists; summary: AmmoSummaryRow[] } | { error: unknown },
+  ): void {
+    if (load !== this.loadSeq) return;
+    const waiting = this.waiting.splice(0);
+    if ('error' in outcome) {
+      const error =
+        outcome.error instanceof Error ? outcome.error : new Error(String(outcome.error));
+      for (const page of waiting) page.reject(error);
+      if (this.state.cartridges.status !== 'done') {
+        this.setState({ cartridges: { status: 'error', error: errorText(error) } });
+      }
+      return;
+    }
+    for (const page of waiting) page.resolve(outcome.lists);
+    this.setState({
+      ammoSummary: outcome.summary,
+      expandedStates: outcome.summary.map(() => false),
+      cartridges: { status: 'done', lists: outcome.lists },
+    });
   }
 
   /** Debounced: a burst of calls gives one count. */
@@ -326,11 +313,8 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   private async countPendingRequests(): Promise<void> {
     this.isCountingRequests = true;
     try {
-      const db = await DatabaseHelper.instance.database;
-      const [row] = await db.query<{ count: number | null }>(
-        "SELECT COUNT(*) AS count FROM offline_requests WHERE status = 'pending'",
-      );
-      this.setState({ pendingRequestsCount: Number(row?.count ?? 0) });
+      const { pending, failed } = await DatabaseHelper.instance.countWaitingOfflineRequests();
+      this.setState({ pendingRequestsCount: pending, failedRequestsCount: failed });
     } catch (error) {
       console.log(`Chyba při počítání offline požadavků: ${errorText(error)}`);
     } finally {
@@ -360,15 +344,10 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
 
   // ---- version ----------------------------------------------------------------------------
 
+  /** Failures are logged by the client; only a plain version other than ours opens the dialog. */
   async checkVersion(): Promise<void> {
-    try {
-      const response = await fetch(`${config.baseUrl}/actual_version.txt`, { cache: 'no-store' });
-      if (response.status !== 200) return;
-      const version = (await response.text()).trim();
-      if (version !== APP_VERSION) this.setState({ newVersion: version });
-    } catch (error) {
-      console.log(`Chyba při kontrole verze: ${errorText(error)}`);
-    }
+    const version = await ApiService.checkVersion();
+    if (version !== null && version !== APP_VERSION) this.setState({ newVersion: version });
   }
 
   closeUpdateDialog(): void {
@@ -462,19 +441,21 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     }
   }
 
+  /** The logout question; unsent changes are named, they stay for this account. */
+  logoutMessage(): string {
+    const unsent = this.state.pendingRequestsCount + this.state.failedRequestsCount;
+    const question = 'Opravdu se chcete odhlásit?';
+    return unsent > 0 ? `${question}\n${unsent} neodeslaných změn čeká na synchronizaci` : question;
+  }
+
   async deleteDatabase(): Promise<void> {
     try {
-      const { files, preferences, sql } = platform();
-      await DatabaseHelper.instance.closeDatabase();
       await secureStorage.clear();
-      await preferences.clear();
+      // another account's held changes are not this user's to drop
+      await clearPreferencesKeepingHeldChanges();
       const path = await this.databasePath();
-      // on the web the file is an entry of the browser's store, which only the driver sees
-      const exists =
-        (await files.exists('databases', DATABASE_NAME).catch(() => false)) ||
-        (await sql.readDatabaseBytes(DATABASE_NAME)) !== null;
-      if (exists) {
-        await sql.deleteDatabase(DATABASE_NAME);
+      // every sync waits, so no late answer writes into the new file
+      if (await deleteLocalStore()) {
         console.log(`Databázový soubor byl úspěšně smazán z cesty: ${path}`);
       } else {
         console.log(`Databázový soubor nebyl nalezen na cestě: ${path}`);
@@ -489,11 +470,10 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   /** Copies the database to the documents folder; the user sees no message either way. */
   async exportDatabase(): Promise<void> {
     try {
-      const { files, sql } = platform();
+      const { files } = platform();
       const source = await this.databasePath();
-      // closed, so the copy holds every committed change; the next use opens it again
-      await DatabaseHelper.instance.closeDatabase();
-      const content = await sql.readDatabaseBytes(DATABASE_NAME);
+      // taken alone, after the statements in flight: a replay's "completed" is in the copy
+      const content = await DatabaseHelper.instance.exportDatabaseBytes();
       if (content === null) {
         console.log(`Původní databázový soubor neexistuje na cestě: ${source}`);
         return;

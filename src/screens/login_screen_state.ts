@@ -47,6 +47,7 @@ interface RememberedSignIn {
 
 // The REST client and the local store it pulls in are not needed to show the login.
 const loadApi = () => import('../services/api_service');
+const loadAccountStore = () => import('../services/account_store');
 
 function decodeRecord(text: string): RememberedSignIn {
   const value: unknown = JSON.parse(text);
@@ -207,6 +208,8 @@ export class LoginScreenState extends ScreenState<LoginState> {
         const answer = await ApiService.login(email, password);
         const { token, name } = answer as { token?: unknown; name?: unknown };
         if (token !== undefined && token !== null && name !== undefined && name !== null) {
+          // before anything syncs: the local store and its queue become this account's
+          await (await loadAccountStore()).claimLocalStoreFor(email);
           this.saveCredentials();
           if (rememberMe) await this.rememberCredentials(String(name), email, password);
           this.whileShown(() => this.openDashboard(String(name)));

@@ -15,8 +15,37 @@ const ACCOUNT_PREFERENCES = [
   'targets_cache_time',
 ];
 
-export function isHeldChangesKey(key: string): boolean {
-  return key.startsWith(HELD_PREFIX);
+/** The accounts whose changes are held here (the preference store cannot list its keys). */
+const HELD_INDEX_KEY = 'held_changes_accounts';
+
+async function holdFor(owner: string, held: HeldChanges): Promise<void> {
+  const { preferences } = platform();
+  await preferences.setJson(HELD_PREFIX + owner, held);
+  const index = (await preferences.getJson<string[]>(HELD_INDEX_KEY)) ?? [];
+  if (!index.includes(owner)) await preferences.setJson(HELD_INDEX_KEY, [...index, owner]);
+}
+
+async function releaseFor(owner: string): Promise<void> {
+  const { preferences } = platform();
+  await preferences.remove(HELD_PREFIX + owner);
+  const index = (await preferences.getJson<string[]>(HELD_INDEX_KEY)) ?? [];
+  await preferences.setJson(
+    HELD_INDEX_KEY,
+    index.filter((k) => k !== owner),
+  );
+}
+
+/** Empties the preference store but for the changes held for other accounts. */
+export async function clearPreferencesKeepingHeldChanges(): Promise<void> {
+  const { preferences } = platform();
+  const index = (await preferences.getJson<string[]>(HELD_INDEX_KEY)) ?? [];
+  const kept: [string, HeldChanges][] = [];
+  for (const owner of index) {
+    const held = await preferences.getJson<HeldChanges>(HELD_PREFIX + owner);
+    if (held !== null) kept.push([owner, held]);
+  }
+  await preferences.clear();
+  for (const [owner, held] of kept) await holdFor(owner, held);
 }
 
 export async function accountKey(email: string): Promise<string> {
@@ -56,7 +85,7 @@ export async function claimLocalStoreFor(email: string): Promise<void> {
     await helper.database,
     await preferences.getString(QUEUE_KEY_PREFIX_PREFERENCE),
   );
-  if (held !== null) await preferences.setJson(HELD_PREFIX + owner, held);
+  if (held !== null) await holdFor(owner, held);
   await deleteLocalStore();
   for (const name of [...ACCOUNT_PREFERENCES, QUEUE_KEY_PREFIX_PREFERENCE])
     await preferences.remove(name);
@@ -72,6 +101,6 @@ export async function claimLocalStoreFor(email: string): Promise<void> {
     await preferences.setString(QUEUE_KEY_PREFIX_PREFERENCE, mine.installationId);
   }
   await restoreHeldChanges(db, mine);
-  await preferences.remove(HELD_PREFIX + key);
+  await releaseFor(key);
   console.log(`Obnoveno ${mine.requests.length} uschovaných požadavků tohoto účtu.`);
 }

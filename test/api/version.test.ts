@@ -40,7 +40,7 @@ describe('version check', () => {
       null,
     ],
     ['five parts', 200, 'text/plain', '1.2.3.4.5', null],
-    ['a version with a suffix', 200, 'text/plain', '1.2.3-beta', null],
+    ['a pre-release version', 200, 'text/plain', '1.2.3-beta', '1.2.3-beta'],
     ['an empty file', 200, 'text/plain', '', null],
     ['a missing file', 404, 'text/plain', '1.2.3', null],
   ])('%s gives %j', async (_case, status, type, body, expected) => {

@@ -39,6 +39,7 @@ beforeEach(() => {
             options={{
               pendingCountDelayMs: 0,
               createSyncService: () => ({
+                synchronize: async () => {},
                 syncWithApi: async () => {},
                 handleOnlineStateChange: () => {},
               }),

@@ -48,6 +48,11 @@ class FakeSync implements DashboardSync {
   onlineCalls = 0;
   failWith: Error | null = null;
   onComplete: () => void = () => {};
+  replays = 0;
+  async synchronize({ replay }: { replay: boolean }) {
+    if (replay) this.replays++;
+    return this.syncWithApi();
+  }
   async syncWithApi() {
     this.syncs++;
     if (this.failWith) throw this.failWith;
@@ -373,17 +378,16 @@ describe('version check', () => {
     }
   });
 
-  it.each(['1.3/../../evil', '1.3.0?x=1', '1.3 beta', '<b>2</b>'])(
-    'shows the dialog for %j but opens nothing',
+  it.each(['1.3/../../evil', '1.3.0?x=1', '1.3 beta', '<b>2</b>', '<!doctype html><p>Wi-Fi'])(
+    'shows no dialog for %j, which is no plain version, and opens nothing',
     async (version) => {
       const server = await versionServer(200, version);
       try {
         const { s } = screen();
         await s.checkVersion();
-        expect(s.state.newVersion).toBe(version);
+        expect(s.state.newVersion).toBeNull();
         await s.downloadUpdate();
         expect(ctx.device.urlOpener.opened).toEqual([]);
-        expect(ctx.lines().some((l) => l.includes('odkaz ke stažení nebude otevřen'))).toBe(true);
       } finally {
         await server.close();
       }
@@ -402,12 +406,18 @@ describe('version check', () => {
   });
 
   it('an unreachable server is only logged', async () => {
-    const server = await versionServer(200, '1.3.0');
-    await server.close();
-    const { s } = screen();
-    await s.checkVersion();
-    expect(s.state.newVersion).toBeNull();
-    expect(ctx.lines().some((l) => l.startsWith('Chyba při kontrole verze:'))).toBe(true);
+    // a port that was just free and is closed again: nothing else on the machine matters
+    const server = await startServer(() => {});
+    const restore = pointClientAt(server.base);
+    await server.app.close();
+    try {
+      const { s } = screen();
+      await s.checkVersion();
+      expect(s.state.newVersion).toBeNull();
+      expect(ctx.lines().some((l) => l.startsWith('Chyba při kontrole verze:'))).toBe(true);
+    } finally {
+      restore();
+    }
   });
 });
 

@@ -3,6 +3,7 @@ import type {
   Biometrics,
   ConnectionType,
   Connectivity,
+  AppShell,
   Haptics,
   ImagePicker,
   ImageSource,
@@ -196,6 +197,20 @@ export class FakeHaptics implements Haptics {
   count = 0;
   async vibrate() {
     this.count++;
+  }
+}
+
+export class FakeAppShell implements AppShell {
+  holders = 0;
+  exits = 0;
+  takeBackButton() {
+    this.holders++;
+    return () => {
+      this.holders--;
+    };
+  }
+  async exit() {
+    this.exits++;
   }
 }
 

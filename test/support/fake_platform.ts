@@ -15,6 +15,7 @@ import type { Directory, Files, Platform } from '../../src/platform/ports';
 import {
   FakeBiometrics,
   FakeConnectivity,
+  FakeAppShell,
   FakeHaptics,
   FakeImagePicker,
   FakeImages,
@@ -84,6 +85,7 @@ export interface FakePlatform extends Platform {
   share: FakeShare;
   urlOpener: FakeUrlOpener;
   haptics: FakeHaptics;
+  appShell: FakeAppShell;
   biometrics: FakeBiometrics;
   /** Folder of the SQLite files. */
   sqlFolder: string;
@@ -105,6 +107,7 @@ export function createFakePlatform(): FakePlatform {
     share: new FakeShare(),
     urlOpener: new FakeUrlOpener(),
     haptics: new FakeHaptics(),
+    appShell: new FakeAppShell(),
     biometrics: new FakeBiometrics(),
   };
 }

@@ -1,6 +1,7 @@
 import type { Platform } from '../ports';
 import { CapacitorConnectivity } from './connectivity';
 import { CapacitorPreferenceStore } from './preferences';
+import { CapacitorAppShell } from './app_shell';
 import { FetchReachability } from './reachability';
 import { CapacitorSecureStore } from './secure_store';
 
@@ -57,6 +58,7 @@ export function createCapacitorPlatform(config: CapacitorPlatformConfig): Platfo
     haptics: () => deferred(async () => new (await import('./haptics')).CapacitorHaptics()),
     biometrics: () =>
       deferred(async () => new (await import('./biometrics')).CapacitorBiometrics()),
+    appShell: () => new CapacitorAppShell(),
   };
   const platform = {} as Platform;
   for (const key of Object.keys(factories) as (keyof Platform)[]) {

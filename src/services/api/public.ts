@@ -2,8 +2,8 @@ import { config } from '../../config';
 import { errorText } from '../../helpers/text';
 import { apiTimeouts, exchange } from '../http';
 
-/** A plain version number, "1" to "1.2.3.4". */
-const VERSION = /^\d+(\.\d+){0,3}$/;
+/** A plain version: numbers and dots, with an optional pre-release or build tail ("1.3.0-rc.1"). */
+const VERSION = /^\d+(\.\d+){0,3}([-+][0-9A-Za-z.-]+)?$/;
 
 /**
  * The version the service offers (`/actual_version.txt`, outside the API, no token), or null
