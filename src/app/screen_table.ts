@@ -23,6 +23,10 @@ export const screenTable = {
     'Inventář nábojů',
     () => import('../screens/cartridge_inventory_page'),
   ),
+  '/pending-changes': lazyScreen(
+    'Neodeslané změny',
+    () => import('../screens/pending_changes_screen'),
+  ),
   '/shooting-logs': placeholder('Střelecký deník'),
   '/barcode-scanner': placeholder<{ source: 'dashboard' }>('Úprava zásob'),
   '/inventory-components': placeholder('Sklad komponent'),

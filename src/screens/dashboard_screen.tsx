@@ -155,6 +155,8 @@ export function DashboardScreen({ args, title, options }: DashboardScreenProps) 
                 <ConnectionIndicator
                   online={state.isOnline}
                   pendingCount={state.pendingRequestsCount}
+                  failedCount={state.failedRequestsCount}
+                  onOpen={() => void screen.openPendingChanges()}
                 />
               </IonButtons>
             </IonToolbar>

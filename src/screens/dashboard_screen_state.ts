@@ -426,6 +426,13 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     navigation.open('/favorite-cartridges', { cartridges: this.cartridgesFuture });
   }
 
+  /** The list of waiting and refused changes; what was put back is sent as soon as it can be. */
+  async openPendingChanges(): Promise<void> {
+    await navigation.openForResult('/pending-changes');
+    this.updatePendingRequestsCount();
+    if (this.connectivityHelper.isOnline) await this.syncService?.synchronize({ replay: true });
+  }
+
   openCartridgeDetail(cartridge: DataRecord): void {
     navigation.open('/cartridge-detail', { cartridge: { ...cartridge } });
   }
