@@ -80,8 +80,11 @@ export interface AmmoSummaryRow {
   caliber_name: string;
   is_global: number | null;
   total_quantity: number;
-  cartridges: Record<string, unknown>[];
+  cartridges: SummaryCartridge[];
 }
+
+/** A cartridge of the summary, with its caliber's current name. */
+export type SummaryCartridge = CartridgeRow & { caliber_name: string; is_global: number };
 
 /** A caliber as the dashboard lists it. */
 export type DashboardCaliber = Pick<CaliberRow, 'id' | 'name' | 'user_id' | 'is_global'>;

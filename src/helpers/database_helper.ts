@@ -902,7 +902,9 @@ export class DatabaseHelper {
     const rows: AmmoSummaryRow[] = [];
     for (const row of summary) {
       const known = row.caliber_id !== null;
-      const found = await db.query<DataRecord>(
+      const found = await db.query<
+        CartridgeRow & { joined_caliber_name: string | null; joined_is_global: number | null }
+      >(
         `SELECT cartridges.*, calibers.name AS joined_caliber_name,
                 calibers.is_global AS joined_is_global
            FROM cartridges

@@ -48,7 +48,6 @@ import { useScreenState } from '../core/use_screen_state';
 import { ConnectionIndicator } from '../controls/connection_indicator';
 import { ConnectivityMonitor } from '../controls/connectivity_monitor';
 import { DialogModal } from '../controls/dialog_modal';
-import type { DataRecord } from '../models/records';
 import {
   APP_VERSION,
   DashboardScreenState,
@@ -281,7 +280,7 @@ function SummaryCard({ screen }: { screen: DashboardScreenState }) {
                 </button>
                 <div className="summary-panel__body">
                   <div className="summary-panel__inner">
-                    {row.cartridges.map((cartridge: DataRecord) => (
+                    {row.cartridges.map((cartridge) => (
                       <button
                         type="button"
                         key={String(cartridge.id)}
@@ -289,12 +288,12 @@ function SummaryCard({ screen }: { screen: DashboardScreenState }) {
                         tabIndex={expanded ? 0 : -1}
                         onClick={() => screen.openCartridgeDetail(cartridge)}
                       >
-                        <span className="summary-row__name">{String(cartridge.name ?? '')}</span>
+                        <span className="summary-row__name">{cartridge.name ?? ''}</span>
                         {cartridge.cartridge_type === 'reload' && (
                           <span className="summary-row__reload">R</span>
                         )}
                         <span className="summary-row__stock">
-                          {String(cartridge.stock_quantity ?? 0)} ks
+                          {cartridge.stock_quantity ?? 0} ks
                         </span>
                       </button>
                     ))}

@@ -1,19 +1,16 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
-  IonHeader,
   IonItem,
   IonLabel,
   IonList,
   IonNote,
   IonPage,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   useIonAlert,
 } from '@ionic/react';
+import { AppBar } from '../controls/app_bar';
 import type { ScreenProps } from '../core/navigation';
 import { useScreenState } from '../core/use_screen_state';
 import { PendingChangesScreenState, type PendingChange } from './pending_changes_state';
@@ -36,14 +33,7 @@ export function PendingChangesScreen({ title }: ScreenProps<void>) {
 
   return (
     <IonPage className="pending-changes">
-      <IonHeader>
-        <IonToolbar className="app-bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/dashboard" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={title} />
       <IonContent>
         {state.status === 'loading' && (
           <div className="centred-fill">

@@ -1,26 +1,12 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { AppBar } from '../controls/app_bar';
 
 /** A screen that so far has only its app bar. */
 export function PlaceholderScreen({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar className="app-bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/dashboard" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={title} />
       <IonContent className="ion-padding">{children}</IonContent>
     </IonPage>
   );
