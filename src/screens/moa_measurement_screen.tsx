@@ -96,7 +96,12 @@ export function MoaMeasurementScreen({ args, title, options }: MoaMeasurementScr
     return [event.clientX - box.left, event.clientY - box.top] as const;
   };
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    event.currentTarget.setPointerCapture?.(event.pointerId);
+    try {
+      // a drag that leaves the area still reaches it
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // the pointer is already gone: nothing to follow
+    }
     screen.pointerDown(event.pointerId, ...at(event));
   };
   const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) =>
