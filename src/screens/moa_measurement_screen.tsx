@@ -132,6 +132,7 @@ export function MoaMeasurementScreen({ args, title, options }: MoaMeasurementScr
           <IonTitle>{title}</IonTitle>
           <IonButtons slot="end">
             <IonButton
+              className="moa__undo"
               title="Zpět"
               aria-label="Zpět"
               disabled={!screen.canUndo}
@@ -140,6 +141,7 @@ export function MoaMeasurementScreen({ args, title, options }: MoaMeasurementScr
               <IonIcon slot="icon-only" icon={arrowUndoOutline} />
             </IonButton>
             <IonButton
+              className="moa__redo"
               title="Vpřed"
               aria-label="Vpřed"
               disabled={!screen.canRedo}
@@ -157,6 +159,7 @@ export function MoaMeasurementScreen({ args, title, options }: MoaMeasurementScr
               <IonIcon slot="icon-only" icon={checkmark} />
             </IonButton>
             <IonButton
+              className="moa__share"
               title="Sdílet s anotacemi"
               aria-label="Sdílet s anotacemi"
               disabled={state.busy !== null}
@@ -390,7 +393,14 @@ function ControlsCard({
       <IonButton size="small" fill="outline" onClick={onReset}>
         Reset
       </IonButton>
-      <IonButton size="small" fill="clear" aria-label="Statistiky" onClick={onStats}>
+      <IonButton
+        size="small"
+        fill="clear"
+        className="moa__stats"
+        title="Statistiky"
+        aria-label="Statistiky"
+        onClick={onStats}
+      >
         <IonIcon slot="icon-only" icon={statsChartOutline} />
       </IonButton>
     </div>
