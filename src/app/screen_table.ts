@@ -3,6 +3,8 @@ import type { ScreenRow } from '../core/navigation';
 import type { DataRecord } from '../models/records';
 import type { CartridgeInventoryArgs } from '../screens/cartridge_inventory_state';
 import type { DashboardArgs } from '../screens/dashboard_screen_state';
+import type { MoaMeasurementData } from '../moa/moa_model';
+import type { MoaMeasurementArgs } from '../screens/moa_measurement_state';
 import { LoginScreen } from '../screens/login_screen';
 
 const loadPlaceholder = () => import('../screens/placeholder_screen');
@@ -35,6 +37,15 @@ export const screenTable = {
   '/shooting-ranges': placeholder('Střelnice'),
   '/weapons': placeholder('Moje zbraně'),
   '/activities': placeholder('Moje aktivity'),
+  '/moa-measurement': lazyScreen<MoaMeasurementArgs, MoaMeasurementData>(
+    'MOA Měření',
+    () => import('../screens/moa_measurement_screen'),
+  ),
+  // a sample target to measure until photos of targets can be taken; reached by its address
+  '/moa-sample': {
+    ...lazyScreen('Vzorový terč', () => import('../screens/moa_sample_screen')),
+    initial: true,
+  } as ScreenRow<void, undefined>,
 };
 
 export type ScreenTable = typeof screenTable;

@@ -4,6 +4,7 @@
  * for the reference size and scaled by b = canvas width / reference width.
  */
 import {
+  distance,
   samePoint,
   type CanvasSpace,
   type Point,
@@ -118,9 +119,19 @@ export function labelBox(
   };
 }
 
-/** Radius of a group's circle as the drawing has always had it. */
-export function groupCircleRadius(painter: MoaPainter<Space>, stats: GroupStats<Space>): number {
-  return ((stats.circularMoa / 2) * painter.calibrationPixels) / painter.calibrationMm;
+/**
+ * Radius of a group's circle in canvas pixels: half the circular MOA taken back to pixels, which
+ * is the distance of the farthest shot from the centre. It is measured on the shots themselves,
+ * so it holds in image pixels for the export and needs no distance (a MOA alone cannot give
+ * pixels without the millimetres per MOA at the shooting distance).
+ */
+export function groupCircleRadius<S extends Space>(
+  shots: readonly Point<S>[],
+  stats: GroupStats<S>,
+): number {
+  let radius = 0;
+  for (const shot of shots) radius = Math.max(radius, distance(shot, stats.center));
+  return radius;
 }
 
 function disc(ctx: PaintContext, x: number, y: number, r: number, color: string): void {
@@ -184,6 +195,7 @@ function paintGroupStats<S extends Space>(
   ctx: PaintContext,
   painter: MoaPainter<S>,
   index: number,
+  shots: readonly Point<S>[],
   stats: GroupStats<S>,
   m: PaintMetrics,
 ): void {
@@ -203,7 +215,7 @@ function paintGroupStats<S extends Space>(
   const c = stats.center;
   disc(ctx, c.x, c.y, 2 * w, colors.green);
   cross(ctx, c.x, c.y, 1.5 * painter.pointSize, colors.green, w);
-  const radius = groupCircleRadius(painter, stats);
+  const radius = groupCircleRadius(shots, stats);
   if (Number.isFinite(radius)) {
     withAlpha(ctx, 0.3, () => ring(ctx, c.x, c.y, radius, colors.green, w));
   }
@@ -263,7 +275,7 @@ export function paintMoa<S extends Space>(
   painter.groups.forEach((shots, i) => {
     const isCurrent = i === painter.currentGroupIndex;
     const stats = painter.groupStats.get(i);
-    if (!isCurrent && stats && painter.showStats) paintGroupStats(ctx, painter, i, stats, m);
+    if (!isCurrent && stats && painter.showStats) paintGroupStats(ctx, painter, i, shots, stats, m);
     paintShots(ctx, painter, shots, isCurrent ? colors.red : colors.orange, m);
   });
   ctx.restore();

@@ -79,6 +79,18 @@ describe('the painter on a real canvas', () => {
     expect(exported.slice(0, 3)).toEqual([255, 255, 255]);
   });
 
+  it('draws the green group circle through the farthest shots', () => {
+    // G1: shots at x 500 and 600, centre (550, 200): the circle's top is at (550, 150)
+    const ctx = draw(screenPainter(state(), reference));
+    const [r, g, b, a] = pixel(ctx, 550, 150);
+    expect(g).toBeGreaterThan(r + 40);
+    expect(g).toBeGreaterThan(b + 40);
+    expect(a).toBeGreaterThan(40);
+    expect(a).toBeLessThan(120);
+    expect(isEmpty(pixel(ctx, 550, 140))).toBe(true);
+    expect(isEmpty(pixel(ctx, 550, 160))).toBe(true);
+  });
+
   it('paints no statistics while they are hidden', () => {
     const ctx = draw({ ...screenPainter(state(), reference), showStats: false });
     expect(isEmpty(pixel(ctx, 492, 248))).toBe(true);

@@ -11,7 +11,8 @@ import {
   type MoaPainter,
 } from '../../src/moa/moa_painter';
 import { selectShot } from '../../src/moa/moa_model';
-import { measuredState, RecordingContext } from './support';
+import { exportPainter } from '../../src/moa/annotated_image';
+import { measuredState, pts, RecordingContext, type XY } from './support';
 
 const state = () =>
   measuredState({
@@ -91,11 +92,65 @@ describe('paintMoa', () => {
     ]);
   });
 
-  it('sizes the group circle from the circular MOA and the calibration as the drawing always has', () => {
-    const s = state();
-    const painter = screenPainter(s, { width: 400, height: 520 });
-    const stats = s.groupStats.get(0)!;
-    expect(groupCircleRadius(painter, stats)).toBeCloseTo(((50 / 29.08 / 2) * 200) / 100, 12);
+  describe('the group circle', () => {
+    // 200 px = 100 mm at 100 m: 2 px/mm and 29.08 mm per MOA
+    const shots: XY[] = [
+      [150, 300],
+      [250, 300],
+      [190, 380],
+    ];
+    const farthest = (points: readonly { x: number; y: number }[], c: { x: number; y: number }) =>
+      Math.max(...points.map((p) => Math.hypot(p.x - c.x, p.y - c.y)));
+
+    it('passes through the shot farthest from the centre', () => {
+      const s = measuredState({ groups: [shots, [[600, 500]]] });
+      const stats = s.groupStats.get(0)!;
+      const rings = paint(screenPainter(s, { width: 400, height: 520 }), 400)
+        .circles()
+        .filter((c) => c.mode === 'stroke' && c.call.strokeStyle === colors.green);
+      expect(rings).toHaveLength(1);
+      const [ring] = rings;
+      expect([ring.x, ring.y]).toEqual([stats.center.x, stats.center.y]);
+      const r = farthest(pts(shots), stats.center);
+      expect(ring.r).toBeCloseTo(r, 9);
+      // the same length reached from the group's MOA: half of it in mm at 100 m, then in px
+      expect(ring.r).toBeCloseTo((stats.circularMoa / 2) * 29.08 * 2, 9);
+      // what the drawing used to give: about 29 times too small
+      expect(ring.r / ((stats.circularMoa / 2) * (200 / 100))).toBeCloseTo(29.08, 6);
+    });
+
+    it('is measured in image pixels in the export', () => {
+      const s = measuredState({ groups: [shots] });
+      const painter = exportPainter(s, { width: 1600, height: 1600 }, { width: 400, height: 400 });
+      const stats = painter.groupStats.get(0)!;
+      expect(groupCircleRadius(painter.groups[0], stats)).toBeCloseTo(
+        farthest(pts(shots), s.groupStats.get(0)!.center) * 4,
+        9,
+      );
+    });
+
+    it.each<[string, XY[], number]>([
+      ['one shot', [[10, 10]], 0],
+      [
+        'shots on one spot',
+        [
+          [10, 10],
+          [10, 10],
+        ],
+        0,
+      ],
+      [
+        'two shots 100 px apart',
+        [
+          [0, 0],
+          [100, 0],
+        ],
+        50,
+      ],
+    ])('%s: radius %s', (_name, group, radius) => {
+      const s = measuredState({ groups: [group] });
+      expect(groupCircleRadius(s.groups[0], s.groupStats.get(0)!)).toBeCloseTo(radius, 12);
+    });
   });
 
   it('takes 80 px off the area for the reference size', () => {
