@@ -6,7 +6,6 @@ import 'leaflet/dist/leaflet.css';
 import { useEffect, useMemo, useRef } from 'react';
 import { MapContainer, Marker, TileLayer, Tooltip, useMap, useMapEvents } from 'react-leaflet';
 import type { LatLng } from '../models/parse';
-import './shooting_ranges_screen.css';
 
 // Leaflet finds its icons by a path that bundling breaks; give it the bundled files.
 delete (L.Icon.Default.prototype as unknown as { _getIconUrl?: unknown })._getIconUrl;
