@@ -449,12 +449,14 @@ export class ShootingRangesScreenState extends ScreenState<ShootingRangesState> 
   chooseResult(place: GeocodedPlace): void {
     const form = this.state.form;
     if (!form) return;
+    const errors = { ...form.errors };
+    delete errors.location;
     this.setState({
       form: {
         ...form,
         location: formatLatLng(place),
         address: form.address.trim() === '' ? place.label : form.address,
-        errors: { ...form.errors, location: undefined },
+        errors,
       },
       searchResults: null,
     });

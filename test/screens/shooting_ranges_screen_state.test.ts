@@ -401,6 +401,22 @@ describe('address search', () => {
     expect(s.state.form!.location).toBe('49.4,16.6');
   });
 
+  it('"Moje poloha" puts the phone\'s position in the form and its address in an empty one', async () => {
+    device.location.at(49.1951234567, 16.608);
+    const s = open(geocoder());
+    await until(() => s.state.position);
+    s.openEdit({ ...formItem(), address: '' });
+    s.updateField('location', 'nesmysl');
+    await s.save();
+    expect(s.state.form!.errors.location).toBeDefined();
+    await s.useMyPosition();
+    expect(s.state.form!.location).toBe('49.195123,16.608');
+    expect(s.state.form!.errors).toEqual({});
+    await until(() => s.state.form?.address === 'Kuřim, Brno-venkov');
+    // asked once for the visit
+    expect(device.location.positionCalls).toBe(1);
+  });
+
   it('waits a second between two requests', async () => {
     const client = geocoder();
     await client.search('Brno');
