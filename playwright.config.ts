@@ -37,7 +37,8 @@ export default defineConfig({
       // the production bundle, as the phone gets it
       command: `npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${appPort} --strictPort`,
       url: appUrl,
-      env: { VITE_SERVICE_BASE_URL: serviceUrl },
+      // no map tiles from the internet in tests
+      env: { VITE_SERVICE_BASE_URL: serviceUrl, VITE_MAP_TILE_URL: '' },
       reuseExistingServer: false,
       timeout: 180_000,
     },

@@ -59,6 +59,8 @@ function milliseconds(env: Env, name: string, fallback: number, problems: string
 /** Reads and checks every setting; throws a `SettingsError` naming all bad ones at once. */
 export function readSettings(env: Env): Settings {
   const problems: string[] = [];
+  // checked here too, so that one start names every bad setting
+  readMap(env, problems);
   const baseUrl = httpUrl(env, 'VITE_SERVICE_BASE_URL', DEFAULT_BASE_URL, problems);
   const settings: Settings = {
     baseUrl,
@@ -72,8 +74,93 @@ export function readSettings(env: Env): Settings {
   return Object.freeze(settings);
 }
 
+// ---- map and geocoding (the shooting ranges screen) ------------------------------------------
+
+/** The map of the ranges and its address search. */
+export interface MapSettings {
+  /** Tile address with `{z}`, `{x}`, `{y}` (and perhaps `{s}`, `{r}`); null: the map has no tiles. */
+  readonly tileUrl: string | null;
+  /** Plain text credit the tile source asks for. */
+  readonly tileAttribution: string;
+  /** Base of a geocoding service of the Nominatim kind; null: no address search. */
+  readonly geocoderUrl: string | null;
+}
+
+export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const DEFAULT_TILE_ATTRIBUTION = '© OpenStreetMap contributors';
+
+function isHttp(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function isTileUrl(value: string): boolean {
+  return isHttp(value) && ['{z}', '{x}', '{y}'].every((part) => value.includes(part));
+}
+
+function readMap(env: Env, problems: string[]): MapSettings {
+  // absent: the standard tiles; set but empty: none at all (tests, a phone kept off the network)
+  const tileValue = env.VITE_MAP_TILE_URL;
+  let tileUrl: string | null = tileValue === undefined ? DEFAULT_TILE_URL : tileValue.trim();
+  if (tileUrl === '') tileUrl = null;
+  if (tileUrl !== null && !isTileUrl(tileUrl)) {
+    problems.push(
+      `VITE_MAP_TILE_URL: "${tileUrl}" is not an http(s) tile address with {z}, {x} and {y}`,
+    );
+    tileUrl = null;
+  }
+  let geocoderUrl = given(env, 'VITE_GEOCODER_URL') ?? null;
+  if (geocoderUrl !== null) {
+    if (isHttp(geocoderUrl)) geocoderUrl = geocoderUrl.replace(/\/+$/, '');
+    else {
+      problems.push(`VITE_GEOCODER_URL: "${geocoderUrl}" is not an http(s) address`);
+      geocoderUrl = null;
+    }
+  }
+  return {
+    tileUrl,
+    tileAttribution: given(env, 'VITE_MAP_TILE_ATTRIBUTION') ?? DEFAULT_TILE_ATTRIBUTION,
+    geocoderUrl,
+  };
+}
+
+/** Reads and checks the map settings; throws a `SettingsError` naming all bad ones at once. */
+export function readMapSettings(env: Env): MapSettings {
+  const problems: string[] = [];
+  const settings = readMap(env, problems);
+  if (problems.length > 0) throw new SettingsError(problems);
+  return Object.freeze(settings);
+}
+
 const env: Env = (import.meta as { env?: Env }).env ?? {};
 let current = readSettings(env);
+let currentMap = readMapSettings(env);
+
+/** The map settings in force; read-only. */
+export const mapConfig: MapSettings = Object.freeze({
+  get tileUrl() {
+    return currentMap.tileUrl;
+  },
+  get tileAttribution() {
+    return currentMap.tileAttribution;
+  },
+  get geocoderUrl() {
+    return currentMap.geocoderUrl;
+  },
+});
+
+/** For tests: replaces some map settings; returns the function that puts the previous ones back. */
+export function overrideMapSettings(changes: Partial<MapSettings>): () => void {
+  const previous = currentMap;
+  currentMap = Object.freeze({ ...currentMap, ...changes });
+  return () => {
+    currentMap = previous;
+  };
+}
 
 /** The settings in force; read-only (assigning to a field throws). */
 export const config: Settings = Object.freeze(

@@ -34,7 +34,7 @@ export const screenTable = {
   '/inventory-components': placeholder('Sklad komponent'),
   '/cartridge-detail': placeholder<{ cartridge: DataRecord }>('Detail náboje'),
   '/calibers': placeholder('Moje uživatelské kalibry'),
-  '/shooting-ranges': placeholder('Střelnice'),
+  '/shooting-ranges': lazyScreen('Střelnice', () => import('../screens/shooting_ranges_screen')),
   '/weapons': placeholder('Moje zbraně'),
   '/activities': placeholder('Moje aktivity'),
   '/moa-measurement': lazyScreen<MoaMeasurementArgs, MoaMeasurementData>(

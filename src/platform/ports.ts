@@ -128,6 +128,22 @@ export interface Biometrics {
   authenticate(reason: string): Promise<BiometricResult>;
 }
 
+/** A place found by the geocoding service. */
+export interface GeocodedPlace {
+  latitude: number;
+  longitude: number;
+  /** The service's full name of the place. */
+  label: string;
+}
+
+/** Addresses to positions and back, through a geocoding service of the Nominatim kind. */
+export interface Geocoder {
+  /** Places matching a typed address, best first; empty when none matches. */
+  search(query: string): Promise<GeocodedPlace[]>;
+  /** The address of a point; null when the service knows none there. */
+  reverse(latitude: number, longitude: number): Promise<string | null>;
+}
+
 export interface Platform {
   sql: SqlDriver;
   preferences: PreferenceStore;
@@ -143,4 +159,6 @@ export interface Platform {
   haptics: Haptics;
   biometrics: Biometrics;
   appShell: AppShell;
+  /** Absent when no geocoding service is set: address search is then not offered. */
+  geocoder?: Geocoder;
 }

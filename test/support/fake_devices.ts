@@ -4,6 +4,8 @@ import type {
   ConnectionType,
   Connectivity,
   AppShell,
+  GeocodedPlace,
+  Geocoder,
   Haptics,
   ImagePicker,
   ImageSource,
@@ -225,5 +227,22 @@ export class FakeBiometrics implements Biometrics {
   async authenticate(reason: string) {
     this.reasons.push(reason);
     return this.result;
+  }
+}
+
+/** A geocoding service with set answers; records every question. */
+export class FakeGeocoder implements Geocoder {
+  readonly searches: string[] = [];
+  readonly reverses: [number, number][] = [];
+  places: GeocodedPlace[] = [];
+  address: string | null = null;
+
+  async search(query: string) {
+    this.searches.push(query);
+    return this.places.map((p) => ({ ...p }));
+  }
+  async reverse(latitude: number, longitude: number) {
+    this.reverses.push([latitude, longitude]);
+    return this.address;
   }
 }

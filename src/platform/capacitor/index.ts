@@ -1,3 +1,4 @@
+import { config as settings, mapConfig } from '../../config';
 import type { Platform } from '../ports';
 import { CapacitorConnectivity } from './connectivity';
 import { CapacitorPreferenceStore } from './preferences';
@@ -8,9 +9,12 @@ import { CapacitorSecureStore } from './secure_store';
 export interface CapacitorPlatformConfig {
   /** Answers at all when the network is usable. */
   probeUrl: string;
+  /** The geocoding service; null: none. Taken from the map settings when not given. */
+  geocoderUrl?: string | null;
 }
 
-type Factories = { [K in keyof Platform]: (built: Platform) => Platform[K] };
+type Factories = { [K in keyof Platform]: (built: Platform) => NonNullable<Platform[K]> };
+type Factory = (built: Platform) => Platform[keyof Platform];
 
 type AsyncMethods<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R>
@@ -60,12 +64,22 @@ export function createCapacitorPlatform(config: CapacitorPlatformConfig): Platfo
       deferred(async () => new (await import('./biometrics')).CapacitorBiometrics()),
     appShell: () => new CapacitorAppShell(),
   };
+  const geocoderUrl = config.geocoderUrl === undefined ? mapConfig.geocoderUrl : config.geocoderUrl;
+  if (geocoderUrl !== null) {
+    factories.geocoder = () =>
+      deferred(async () =>
+        (await import('./geocoder')).createGeocoder(geocoderUrl, {
+          appVersion: settings.appVersion,
+          timeoutMs: settings.requestTimeoutMs,
+        }),
+      );
+  }
   const platform = {} as Platform;
-  for (const key of Object.keys(factories) as (keyof Platform)[]) {
+  for (const [key, factory] of Object.entries(factories) as [keyof Platform, Factory][]) {
     let value: Platform[typeof key] | undefined;
     Object.defineProperty(platform, key, {
       enumerable: true,
-      get: () => (value ??= factories[key](platform)),
+      get: () => (value ??= factory(platform)),
     });
   }
   return platform;
