@@ -1287,7 +1287,7 @@ export class DatabaseHelper {
          JOIN weapons ON weapons.id = weapon_calibers.weapon_id
          LEFT JOIN calibers ON calibers.id = weapon_calibers.caliber_id
         WHERE weapons.user_id = ?
-        ORDER BY calibers.name, weapon_calibers.caliber_id`,
+        ORDER BY calibers.name IS NULL, calibers.name, weapon_calibers.caliber_id`,
       [userId],
     );
     const byWeapon = new Map<number, (number | { id: number; name: string })[]>();
