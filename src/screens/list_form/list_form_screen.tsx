@@ -106,6 +106,7 @@ export function ListFormScreen<R extends ListRecord, F extends object>({
     });
   };
 
+  // the fields' Enter key saves as the button does
   const submit = (event: FormEvent) => {
     event.preventDefault();
     void screen.save();
@@ -167,7 +168,7 @@ export function ListFormScreen<R extends ListRecord, F extends object>({
               <IonButton fill="clear" onClick={() => screen.closeForm()}>
                 Zrušit
               </IonButton>
-              <IonButton type="submit" className="list-form__save">
+              <IonButton className="list-form__save" onClick={() => void screen.save()}>
                 {screen.isNew ? 'Vytvořit' : 'Uložit změny'}
               </IonButton>
             </div>
