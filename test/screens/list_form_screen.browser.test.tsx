@@ -99,6 +99,7 @@ function Targets({ stored }: { stored: Target[] }) {
         title: target.name,
         lines: <div className="target-line">řádek {target.id}</div>,
         extraMenu: [{ label: 'Zvláštní', icon: starOutline, onSelect: () => {} }],
+        onTap: () => screen.edit(target),
       })}
     >
       <TextField
@@ -200,6 +201,8 @@ describe('the list-and-form pattern', () => {
 
     expect(await chooseFromMenu(1, 'Smazat')).toEqual(['Upravit', 'Zvláštní', 'Smazat']);
     const alert = await until(() => shown('ion-alert'));
+    // the menu button is not a tap on its card
+    expect(states[0].state.editing).toBe(false);
     await until(() => alert.textContent?.includes('Opravdu chcete smazat terč "Silueta"?'));
     expect(alert.textContent).toContain('Smazat terč');
     click('Zrušit', alert);
@@ -219,6 +222,10 @@ describe('the list-and-form pattern', () => {
   it('new and edit forms: validation only on save, the button texts, cancel back to the list', async () => {
     device.connection = 'wifi';
     show(<Targets stored={[{ id: 1, name: 'Kruhový' }]} />);
+    await until(() => text().includes('Kruhový'));
+    act(() => host.querySelector<HTMLElement>('.list-form__card')!.click());
+    await until(() => text().includes('Úprava terče'));
+    click('Zrušit');
     await until(() => text().includes('Kruhový'));
 
     act(() => host.querySelector<HTMLElement>('ion-button[title="Přidat terč"]')!.click());

@@ -90,7 +90,6 @@ export function ListFormScreen<R extends ListRecord, F extends object>({
   };
 
   const openMenu = (event: Event, record: R, view: ItemView) => {
-    event.stopPropagation();
     setMenu({
       event,
       entries: [
@@ -208,7 +207,11 @@ export function ListFormScreen<R extends ListRecord, F extends object>({
                     fill="clear"
                     className="list-form__menu-button"
                     aria-label="Možnosti"
-                    onClick={(event) => openMenu(event.nativeEvent, record, view)}
+                    onClick={(event) => {
+                      // the card's own tap would open the form under the menu
+                      event.stopPropagation();
+                      openMenu(event.nativeEvent, record, view);
+                    }}
                   >
                     <IonIcon slot="icon-only" icon={ellipsisVertical} />
                   </IonButton>
