@@ -33,10 +33,10 @@ export const screenTable = {
   '/barcode-scanner': placeholder<{ source: 'dashboard' }>('Úprava zásob'),
   '/inventory-components': placeholder('Sklad komponent'),
   '/cartridge-detail': placeholder<{ cartridge: DataRecord }>('Detail náboje'),
-  '/calibers': placeholder('Moje uživatelské kalibry'),
+  '/calibers': lazyScreen('Moje uživatelské kalibry', () => import('../screens/calibers_screen')),
   '/shooting-ranges': lazyScreen('Střelnice', () => import('../screens/shooting_ranges_screen')),
-  '/weapons': placeholder('Moje zbraně'),
-  '/activities': placeholder('Moje aktivity'),
+  '/weapons': lazyScreen('Moje zbraně', () => import('../screens/weapons_screen')),
+  '/activities': lazyScreen('Moje aktivity', () => import('../screens/activities_screen')),
   '/moa-measurement': lazyScreen<MoaMeasurementArgs, MoaMeasurementData>(
     'MOA Měření',
     () => import('../screens/moa_measurement_screen'),

@@ -34,9 +34,10 @@ import type {
   UserProfileRow,
   WeaponByCaliber,
   WeaponCaliberLink,
+  WeaponRow,
 } from '../database/rows';
 import type { DataRecord } from '../models/records';
-import { toInteger, toNumber } from '../models/parse';
+import { toInteger, toIntegerOrNull, toNumber } from '../models/parse';
 import { platform } from '../platform';
 import type { SqlDatabase, SqlValue } from '../platform/sql';
 import { Broadcast } from './broadcast';
@@ -180,6 +181,13 @@ const CALIBER_PULL_COLUMNS = [
 ] as const;
 
 const INSERT_CALIBER = `INSERT OR REPLACE INTO calibers (${CALIBER_PULL_COLUMNS.join(', ')}) VALUES (${placeholders(CALIBER_PULL_COLUMNS.length)})`;
+
+// a caliber written on its own keeps the monitoring columns a full replace would reset
+const UPSERT_CALIBER = `INSERT INTO calibers (${CALIBER_PULL_COLUMNS.join(', ')})
+  VALUES (${placeholders(CALIBER_PULL_COLUMNS.length)})
+  ON CONFLICT(id) DO UPDATE SET ${CALIBER_PULL_COLUMNS.slice(1)
+    .map((column) => `${column} = excluded.${column}`)
+    .join(', ')}`;
 
 const WEAPON_COLUMNS = columnNames('weapons');
 const INSERT_WEAPON = `INSERT OR REPLACE INTO weapons (${WEAPON_COLUMNS.join(', ')}) VALUES (${placeholders(WEAPON_COLUMNS.length)})`;
@@ -1207,5 +1215,128 @@ export class DatabaseHelper {
   notifyMonitoringChanged(caliberId: number): void {
     console.log(`Notifikuji o změně monitorování kalibru: ${caliberId}`);
     this.monitoringChanges.emit(caliberId);
+  }
+
+  // ---- reference screens: the local copy follows each change the server took ---------------
+
+  /** The user's own calibers, without the service's global ones. */
+  async getOwnCalibers(): Promise<CaliberRow[]> {
+    const db = await this.database;
+    return db.query<CaliberRow>('SELECT * FROM calibers WHERE is_global = ?', [0]);
+  }
+
+  /** Writes a caliber as the server holds it; its monitoring columns stay as they are. */
+  async saveCaliber(record: DataRecord): Promise<void> {
+    const row = caliberRow(record);
+    const db = await this.database;
+    await db.run(
+      UPSERT_CALIBER,
+      CALIBER_PULL_COLUMNS.map((column) => row[column] ?? null),
+    );
+  }
+
+  /** A caliber's monitoring on its row and in stock_monitoring, together; then broadcast. */
+  async saveCaliberMonitoring(
+    caliberId: number,
+    monitored: boolean,
+    threshold: number,
+  ): Promise<void> {
+    const setting = stockMonitoringRow({
+      caliber_id: caliberId,
+      is_monitored: monitored,
+      monitoring_threshold: threshold,
+    });
+    const now = localIsoString();
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      await tx.run('UPDATE calibers SET is_monitored = ?, monitoring_threshold = ? WHERE id = ?', [
+        setting.is_monitored,
+        setting.monitoring_threshold,
+        setting.caliber_id,
+      ]);
+      const { changes } = await tx.run(
+        `UPDATE stock_monitoring SET is_monitored = ?, monitoring_threshold = ?, updated_at = ?
+          WHERE caliber_id = ?`,
+        [setting.is_monitored, setting.monitoring_threshold, now, setting.caliber_id],
+      );
+      if (changes === 0) {
+        await tx.run(
+          `INSERT INTO stock_monitoring (caliber_id, is_monitored, monitoring_threshold,
+            created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
+          [setting.caliber_id, setting.is_monitored, setting.monitoring_threshold, now, now],
+        );
+      }
+    });
+    this.notifyMonitoringChanged(caliberId);
+  }
+
+  /** A caliber gone from the server: its row, its weapon links and its monitoring. */
+  async deleteLocalCaliber(id: number): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM calibers WHERE id = ?', [id]);
+      await tx.run('DELETE FROM weapon_calibers WHERE caliber_id = ?', [id]);
+      await tx.run('DELETE FROM stock_monitoring WHERE caliber_id = ?', [id]);
+    });
+  }
+
+  /**
+   * The weapons of one user, by name, each with `calibers`: a record (id, name) for a linked
+   * caliber the store knows, the bare id for one it does not. No user, no weapons.
+   */
+  async getWeaponsOfUser(
+    userId: number | null,
+  ): Promise<(WeaponRow & { calibers: (number | { id: number; name: string })[] })[]> {
+    if (userId === null) return [];
+    const db = await this.database;
+    const weapons = await db.query<WeaponRow>(
+      'SELECT * FROM weapons WHERE user_id = ? ORDER BY name, id',
+      [userId],
+    );
+    const links = await db.query<{ weapon_id: number; caliber_id: number; name: string | null }>(
+      `SELECT weapon_calibers.weapon_id, weapon_calibers.caliber_id, calibers.name
+         FROM weapon_calibers
+         JOIN weapons ON weapons.id = weapon_calibers.weapon_id
+         LEFT JOIN calibers ON calibers.id = weapon_calibers.caliber_id
+        WHERE weapons.user_id = ?
+        ORDER BY calibers.name IS NULL, calibers.name, weapon_calibers.caliber_id`,
+      [userId],
+    );
+    const byWeapon = new Map<number, (number | { id: number; name: string })[]>();
+    for (const link of links) {
+      const list = byWeapon.get(link.weapon_id) ?? [];
+      list.push(link.name === null ? link.caliber_id : { id: link.caliber_id, name: link.name });
+      byWeapon.set(link.weapon_id, list);
+    }
+    return weapons.map((weapon) => ({
+      ...weapon,
+      calibers: byWeapon.get(Number(weapon.id)) ?? [],
+    }));
+  }
+
+  /** A weapon gone from the server, with its caliber links. */
+  async deleteLocalWeapon(id: number): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      await tx.run('DELETE FROM weapons WHERE id = ?', [id]);
+      await tx.run('DELETE FROM weapon_calibers WHERE weapon_id = ?', [id]);
+    });
+  }
+
+  /** The user's own activities, without the global ones. */
+  async getOwnActivities(): Promise<ActivityRow[]> {
+    const db = await this.database;
+    return db.query<ActivityRow>('SELECT * FROM activities WHERE is_global = ?', [0]);
+  }
+
+  async deleteLocalActivity(id: number): Promise<void> {
+    const db = await this.database;
+    await db.run('DELETE FROM activities WHERE id = ?', [id]);
+  }
+
+  /** The signed-in user's id, as the local profile holds it; null without a profile. */
+  async getProfileUserId(): Promise<number | null> {
+    const profile = await this.getUserProfile();
+    return 'id' in profile ? toIntegerOrNull(profile.id) : null;
   }
 }
