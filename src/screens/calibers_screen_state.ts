@@ -216,12 +216,14 @@ export class CalibersScreenState extends ListFormState<CaliberItem, CaliberForm>
     const { form, selected } = this.state;
     if (selected === null) return;
     const id = selected.id;
+    // the form edits only the name: the caliber's measures go back as they are, not as null,
+    // which the server would store over them
     const body = {
       id,
       name: form.name,
-      bullet_diameter: null,
-      case_length: null,
-      max_pressure: null,
+      bullet_diameter: selected.bullet_diameter ?? null,
+      case_length: selected.case_length ?? null,
+      max_pressure: selected.max_pressure ?? null,
     };
     await this.serverChange(async () => {
       try {

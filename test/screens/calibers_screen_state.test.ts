@@ -166,7 +166,13 @@ describe('creating a caliber', () => {
 });
 
 describe('updating a caliber', () => {
-  const base = { id: 7, name: '.223 Rem', is_global: 0 };
+  const base = {
+    id: 7,
+    name: '.223 Rem',
+    is_global: 0,
+    bullet_diameter: '5.70',
+    case_length: null,
+  };
   it.each([
     { stored: { is_monitored: 1 }, form: { monitored: true, threshold: 100 }, sent: null },
     {
@@ -209,7 +215,8 @@ describe('updating a caliber', () => {
     expect(update.body).toEqual({
       id: 7,
       name: '.223 Remington',
-      bullet_diameter: null,
+      // kept, not erased; one the caliber lacks stays empty
+      bullet_diameter: '5.70',
       case_length: null,
       max_pressure: null,
     });
