@@ -1,6 +1,7 @@
 import { lazyScreen } from '../core/lazy_screen';
 import type { ScreenRow } from '../core/navigation';
-import type { DataRecord } from '../models/records';
+import type { CaliberMonitoringArgs } from '../screens/caliber_monitoring_screen_state';
+import type { CartridgeDetailArgs } from '../screens/cartridge_detail_screen_state';
 import type { CartridgeInventoryArgs } from '../screens/cartridge_inventory_state';
 import type { DashboardArgs } from '../screens/dashboard_screen_state';
 import { LoginScreen } from '../screens/login_screen';
@@ -30,7 +31,14 @@ export const screenTable = {
   '/shooting-logs': placeholder('Střelecký deník'),
   '/barcode-scanner': placeholder<{ source: 'dashboard' }>('Úprava zásob'),
   '/inventory-components': placeholder('Sklad komponent'),
-  '/cartridge-detail': placeholder<{ cartridge: DataRecord }>('Detail náboje'),
+  '/cartridge-detail': lazyScreen<CartridgeDetailArgs>(
+    'Detail náboje',
+    () => import('../screens/cartridge_detail_screen'),
+  ),
+  '/caliber-monitoring': lazyScreen<CaliberMonitoringArgs>(
+    'Zásoby kalibru',
+    () => import('../screens/caliber_monitoring_screen'),
+  ),
   '/calibers': placeholder('Moje uživatelské kalibry'),
   '/shooting-ranges': placeholder('Střelnice'),
   '/weapons': placeholder('Moje zbraně'),
