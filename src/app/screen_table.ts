@@ -1,6 +1,7 @@
 import { lazyScreen } from '../core/lazy_screen';
 import type { ScreenRow } from '../core/navigation';
-import type { DataRecord } from '../models/records';
+import type { CaliberMonitoringArgs } from '../screens/caliber_monitoring_screen_state';
+import type { CartridgeDetailArgs } from '../screens/cartridge_detail_screen_state';
 import type { CartridgeInventoryArgs } from '../screens/cartridge_inventory_state';
 import type { DashboardArgs } from '../screens/dashboard_screen_state';
 import type { MoaMeasurementData } from '../moa/moa_model';
@@ -32,7 +33,14 @@ export const screenTable = {
   '/shooting-logs': placeholder('Střelecký deník'),
   '/barcode-scanner': placeholder<{ source: 'dashboard' }>('Úprava zásob'),
   '/inventory-components': placeholder('Sklad komponent'),
-  '/cartridge-detail': placeholder<{ cartridge: DataRecord }>('Detail náboje'),
+  '/cartridge-detail': lazyScreen<CartridgeDetailArgs>(
+    'Detail náboje',
+    () => import('../screens/cartridge_detail_screen'),
+  ),
+  '/caliber-monitoring': lazyScreen<CaliberMonitoringArgs>(
+    'Zásoby kalibru',
+    () => import('../screens/caliber_monitoring_screen'),
+  ),
   '/calibers': lazyScreen('Moje uživatelské kalibry', () => import('../screens/calibers_screen')),
   '/shooting-ranges': lazyScreen('Střelnice', () => import('../screens/shooting_ranges_screen')),
   '/weapons': lazyScreen('Moje zbraně', () => import('../screens/weapons_screen')),

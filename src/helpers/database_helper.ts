@@ -13,6 +13,7 @@ import {
   MISSING_ID_MESSAGE,
   caliberRow,
   cartridgeValues,
+  DEFAULT_MONITORING_THRESHOLD,
   isRecord,
   rangeRow,
   stockMonitoringRow,
@@ -1339,4 +1340,157 @@ export class DatabaseHelper {
     const profile = await this.getUserProfile();
     return 'id' in profile ? toIntegerOrNull(profile.id) : null;
   }
+
+  // ---- stock of a cartridge, monitoring of a caliber ----------------------------------------
+
+  /** The stock the server answered with, so the local lists show it before the next pull. */
+  async setCartridgeStock(id: number, stock: number): Promise<void> {
+    const db = await this.database;
+    await db.run('UPDATE cartridges SET stock_quantity = ?, updated_at = ? WHERE id = ?', [
+      stock,
+      localIsoString(),
+      id,
+    ]);
+  }
+
+  async setCartridgeBarcode(id: number, barcode: string): Promise<void> {
+    const db = await this.database;
+    await db.run('UPDATE cartridges SET barcode = ?, updated_at = ? WHERE id = ?', [
+      barcode,
+      localIsoString(),
+      id,
+    ]);
+  }
+
+  /**
+   * A change of a cartridge's stock made offline: the local stock changes and the request is
+   * queued, both or neither. Nothing is written when the stock would fall below zero or the
+   * cartridge is not here (`stock` null); `stock` is then the stock as it stands.
+   */
+  async applyQueuedStockChange(
+    cartridgeId: number,
+    change: number,
+    request: { type: string; payload: DataRecord },
+  ): Promise<StockChangeOutcome> {
+    const db = await this.database;
+    return db.transaction(async (tx) => {
+      const [row] = await tx.query<{ stock_quantity: unknown }>(
+        'SELECT stock_quantity FROM cartridges WHERE id = ?',
+        [cartridgeId],
+      );
+      if (!row) return { applied: false, stock: null };
+      const stock = toInteger(row.stock_quantity, 0);
+      if (stock + change < 0) return { applied: false, stock };
+      await tx.run('UPDATE cartridges SET stock_quantity = ?, updated_at = ? WHERE id = ?', [
+        stock + change,
+        localIsoString(),
+        cartridgeId,
+      ]);
+      await this.queueRequest(tx, request.type, request.payload);
+      return { applied: true, stock: stock + change };
+    });
+  }
+
+  /** The caliber's monitoring row, or null when it has none. */
+  async getStockMonitoring(caliberId: number): Promise<StockMonitoringSetting | null> {
+    const db = await this.database;
+    const [row] = await db.query<{ is_monitored: unknown; monitoring_threshold: unknown }>(
+      'SELECT is_monitored, monitoring_threshold FROM stock_monitoring WHERE caliber_id = ? ORDER BY id LIMIT 1',
+      [caliberId],
+    );
+    if (!row) return null;
+    return {
+      caliber_id: caliberId,
+      is_monitored: toInteger(row.is_monitored, 0) === 1 ? 1 : 0,
+      monitoring_threshold: toInteger(row.monitoring_threshold, DEFAULT_MONITORING_THRESHOLD),
+    };
+  }
+
+  /**
+   * Writes the caliber's monitoring row (made when it has none) and, when `queued` is given,
+   * queues that `update_caliber_monitoring` request in the same transaction.
+   */
+  async writeStockMonitoring(setting: StockMonitoringSetting, queued?: DataRecord): Promise<void> {
+    const db = await this.database;
+    const now = localIsoString();
+    const { caliber_id: caliberId, is_monitored: monitored } = setting;
+    const threshold = setting.monitoring_threshold;
+    await db.transaction(async (tx) => {
+      const { changes } = await tx.run(
+        `UPDATE stock_monitoring SET is_monitored = ?, monitoring_threshold = ?, updated_at = ?
+         WHERE caliber_id = ?`,
+        [monitored, threshold, now, caliberId],
+      );
+      if (changes === 0) {
+        await tx.run(
+          `INSERT INTO stock_monitoring (caliber_id, is_monitored, monitoring_threshold,
+            created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
+          [caliberId, monitored, threshold, now, now],
+        );
+      }
+      if (queued) await this.queueRequest(tx, 'update_caliber_monitoring', queued);
+    });
+  }
+
+  /** The caliber's cartridges, those without stock too, by name. */
+  async getCartridgesOfCaliber(caliberId: number): Promise<CartridgeRow[]> {
+    const db = await this.database;
+    return db.query<CartridgeRow>(
+      'SELECT * FROM cartridges WHERE caliber_id = ? ORDER BY name COLLATE NOCASE, id',
+      [caliberId],
+    );
+  }
+
+  /**
+   * Monitored calibers whose stock over all their cartridges (factory and reloaded) is below
+   * their minimum, by name. A caliber with no cartridge at all has a stock of 0.
+   */
+  async getLowStockCalibers(): Promise<LowStockCaliber[]> {
+    const db = await this.database;
+    const rows = await db.query<{
+      caliber_id: number;
+      caliber_name: string;
+      total_stock: number | null;
+      monitoring_threshold: number | null;
+    }>(
+      `SELECT m.caliber_id AS caliber_id, calibers.name AS caliber_name,
+              COALESCE((SELECT SUM(c.stock_quantity) FROM cartridges c
+                         WHERE c.caliber_id = m.caliber_id), 0) AS total_stock,
+              m.monitoring_threshold AS monitoring_threshold
+         FROM stock_monitoring m
+         JOIN calibers ON calibers.id = m.caliber_id
+        WHERE m.is_monitored = 1
+          AND m.id = (SELECT MIN(id) FROM stock_monitoring WHERE caliber_id = m.caliber_id)`,
+    );
+    return rows
+      .map((row) => ({
+        caliber_id: row.caliber_id,
+        caliber_name: row.caliber_name,
+        total_stock: toInteger(row.total_stock, 0),
+        monitoring_threshold: toInteger(row.monitoring_threshold, DEFAULT_MONITORING_THRESHOLD),
+      }))
+      .filter((row) => row.total_stock < row.monitoring_threshold)
+      .sort((a, b) => a.caliber_name.localeCompare(b.caliber_name));
+  }
+}
+
+/** What `applyQueuedStockChange` did; `stock` is the local stock after it (null: no such row). */
+export interface StockChangeOutcome {
+  applied: boolean;
+  stock: number | null;
+}
+
+/** A caliber's monitoring as the local store keeps it. */
+export interface StockMonitoringSetting {
+  caliber_id: number;
+  is_monitored: 0 | 1;
+  monitoring_threshold: number;
+}
+
+/** A monitored caliber below its minimum stock. */
+export interface LowStockCaliber {
+  caliber_id: number;
+  caliber_name: string;
+  total_stock: number;
+  monitoring_threshold: number;
 }

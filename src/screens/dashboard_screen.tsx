@@ -40,6 +40,7 @@ import {
   saveOutline,
   mapOutline,
   pulseOutline,
+  warningOutline,
 } from 'ionicons/icons';
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { CustomButton } from '../app/custom_button';
@@ -76,7 +77,11 @@ export function DashboardScreen({ args, title, options }: DashboardScreenProps) 
   const [presentAlert] = useIonAlert();
 
   // each return to the screen refreshes the badge
-  useIonViewDidEnter(() => screen.updatePendingRequestsCount());
+  useIonViewDidEnter(() => {
+    screen.updatePendingRequestsCount();
+    // a stock changed on a screen above may have taken a caliber below its minimum
+    void screen.loadLowStock();
+  });
 
   const refresh = (event: RefresherCustomEvent) => {
     void screen.refreshData().finally(() => event.detail.complete());
@@ -172,6 +177,7 @@ export function DashboardScreen({ args, title, options }: DashboardScreenProps) 
               </div>
             ) : (
               <div className="dashboard__body">
+                <LowStockList screen={screen} />
                 <CustomButton
                   icon={book}
                   label="Střelecký deník"
@@ -241,6 +247,33 @@ export function DashboardScreen({ args, title, options }: DashboardScreenProps) 
         </DialogModal>
       </IonPage>
     </ConnectivityMonitor>
+  );
+}
+
+/** Monitored calibers below their minimum; each opens its monitoring dialog. */
+function LowStockList({ screen }: { screen: DashboardScreenState }) {
+  const { lowStock } = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
+  if (lowStock.length === 0) return null;
+  return (
+    <section className="low-stock" aria-label="Nízké zásoby">
+      <div className="low-stock__title">
+        <IonIcon icon={warningOutline} aria-hidden="true" />
+        <span>Nízké zásoby</span>
+      </div>
+      {lowStock.map((caliber) => (
+        <button
+          type="button"
+          key={caliber.caliber_id}
+          className="low-stock__row"
+          onClick={() => screen.openCaliberMonitoring(caliber)}
+        >
+          <span className="low-stock__name">{caliber.caliber_name}</span>
+          <span className="low-stock__stock">
+            {caliber.total_stock} / {caliber.monitoring_threshold} ks
+          </span>
+        </button>
+      ))}
+    </section>
   );
 }
 

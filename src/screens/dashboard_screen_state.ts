@@ -3,7 +3,7 @@ import { navigation } from '../core/navigation';
 import { ScreenState } from '../core/screen_state';
 import { secureStorage } from '../core/secure_storage';
 import { ConnectivityHelper } from '../helpers/connectivity_helper';
-import { DATABASE_NAME, DatabaseHelper } from '../helpers/database_helper';
+import { DATABASE_NAME, DatabaseHelper, type LowStockCaliber } from '../helpers/database_helper';
 import { SnackbarHelper } from '../helpers/snackbar_helper';
 import type { AmmoSummaryRow } from '../database/rows';
 import type { DataRecord } from '../models/records';
@@ -28,7 +28,7 @@ export interface DashboardArgs {
   username: string | null;
 }
 
-export type { AmmoSummaryRow };
+export type { AmmoSummaryRow, LowStockCaliber };
 
 export interface StorageUse {
   usedBytes: number;
@@ -72,6 +72,8 @@ export interface DashboardState {
   isDrawerOpen: boolean;
   /** The storage figures of the drawer header; null until they are read. */
   storage: StorageUse | null;
+  /** Monitored calibers below their minimum stock, from the local store. */
+  lowStock: LowStockCaliber[];
 }
 
 export interface DashboardScreenOptions {
@@ -144,6 +146,7 @@ const initialState: DashboardState = {
   newVersion: null,
   isDrawerOpen: false,
   storage: null,
+  lowStock: [],
 };
 
 export class DashboardScreenState extends ScreenState<DashboardState> {
@@ -160,6 +163,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   private readonly waiting: Waiting[] = [];
   private loadSeq = 0;
   private stopConnection: (() => void) | null = null;
+  private stopMonitoringWatch: (() => void) | null = null;
   private helper: ConnectivityHelper | null;
 
   constructor(options: DashboardScreenOptions = {}) {
@@ -184,6 +188,9 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
       this.setState({ isOnline: online }),
     );
     if (this.connectivityHelper.isOnline) this.setState({ isOnline: true });
+    this.stopMonitoringWatch = DatabaseHelper.instance.monitoringChanges.subscribe(
+      () => void this.loadLowStock(),
+    );
     void this.initializeApp();
     void this.preloadLocationData();
     void this.checkLocationAvailability();
@@ -197,6 +204,8 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   protected override onDispose(): void {
     this.stopConnection?.();
     this.stopConnection = null;
+    this.stopMonitoringWatch?.();
+    this.stopMonitoringWatch = null;
     this.connectivityHelper.dispose();
   }
 
@@ -225,6 +234,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
       }));
       this.finishLoad(load, { lists: split(filled), summary });
       this.setState({ isLoading: false });
+      void this.loadLowStock();
 
       void this.checkVersion();
       this.updatePendingRequestsCount();
@@ -254,6 +264,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
       const summary = await getAmmoSummaryByCaliper();
       const cartridges = await DatabaseHelper.instance.fetchCartridgesFromSQLite();
       this.finishLoad(load, { lists: split(cartridges), summary });
+      void this.loadLowStock();
     } catch (error) {
       console.log(`Error refreshing data: ${errorText(error)}`);
       this.finishLoad(load, { error });
@@ -435,6 +446,24 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
 
   openCartridgeDetail(cartridge: DataRecord): void {
     navigation.open('/cartridge-detail', { cartridge: { ...cartridge } });
+  }
+
+  // ---- low stock --------------------------------------------------------------------------
+
+  /** Reads the low-stock list from the local store, so it is there offline too. */
+  async loadLowStock(): Promise<void> {
+    try {
+      this.setState({ lowStock: await DatabaseHelper.instance.getLowStockCalibers() });
+    } catch (error) {
+      console.log(`Chyba při načítání nízkých zásob: ${errorText(error)}`);
+    }
+  }
+
+  openCaliberMonitoring(caliber: LowStockCaliber): void {
+    navigation.open('/caliber-monitoring', {
+      caliberId: caliber.caliber_id,
+      caliberName: caliber.caliber_name,
+    });
   }
 
   // ---- system functions -------------------------------------------------------------------
