@@ -126,12 +126,14 @@ export class CartridgeSelectState extends ScreenState<CartridgeSelectView> {
   }
 
   protected override onStart(): void {
-    this.stopWatching = this.helper.onConnectionChange.subscribe((online) => {
-      this.setState({ online });
-      // back online: the server's stock is newer than the local copy
-      if (online && this.state.source !== 'server') void this.load();
-    });
+    // the watch starts after the first check, whose own report would be a second load
     void this.helper.ready.then(() => {
+      if (!this.isShown) return;
+      this.stopWatching = this.helper.onConnectionChange.subscribe((online) => {
+        this.setState({ online });
+        // back online: the server's stock is newer than the local copy
+        if (online && this.state.source !== 'server') void this.load();
+      });
       this.setState({ online: this.helper.isOnline });
       return this.load();
     });
