@@ -72,7 +72,8 @@ async function cartridgeWithWeapon(request: APIRequestContext) {
   throw new Error('the demo account has no cartridge a weapon fires');
 }
 
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)');
+/** The target photo screen on top (a page left by back may stay in the DOM, hidden). */
+const photoScreen = (page: Page) => page.locator('.target-photo:not(.ion-page-hidden)');
 
 /** The wizard from the shooting logs' button to the details, with a measurement. */
 async function recordTarget(
@@ -80,9 +81,9 @@ async function recordTarget(
   choice: Awaited<ReturnType<typeof cartridgeWithWeapon>>,
   note: string,
 ) {
-  await shown(page).getByText('Přidat terč').click();
+  await page.locator('.shooting-logs__add-target').click();
   await expect(page).toHaveURL(/\/target-photo$/);
-  const screen = shown(page);
+  const screen = photoScreen(page);
   await expect(screen.locator('ion-title')).toHaveText('Fotografie terče');
 
   await screen.locator('.cartridge-select').click();
@@ -185,9 +186,10 @@ test('a measured target goes up online at once; offline it waits, and goes up on
   // offline: queued, said so, nothing on the service
   await context.setOffline(true);
   await recordTarget(page, choice, 'offline série');
-  await expect(
-    page.getByText('Terč byl uložen lokálně a bude synchronizován později'),
-  ).toBeVisible();
+  // after the dashboard's no-connection banner: one message at a time
+  await expect(page.getByText('Terč byl uložen lokálně a bude synchronizován později')).toBeVisible(
+    { timeout: 15_000 },
+  );
   await expect(page).toHaveURL(/\/shooting-logs$/);
   expect(await api.targets()).toHaveLength(before + 1);
 

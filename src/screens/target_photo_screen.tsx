@@ -91,7 +91,7 @@ export function TargetPhotoScreen({ title, options }: TargetPhotoScreenProps) {
   ];
 
   return (
-    <IonPage>
+    <IonPage className="target-photo">
       <AppBar title={title}>
         <ConnectionIndicator online={state.online} pendingCount={0} />
       </AppBar>
