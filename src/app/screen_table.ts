@@ -6,6 +6,7 @@ import type { CartridgeInventoryArgs } from '../screens/cartridge_inventory_stat
 import type { DashboardArgs } from '../screens/dashboard_screen_state';
 import type { MoaMeasurementData } from '../moa/moa_model';
 import type { MoaMeasurementArgs } from '../screens/moa_measurement_state';
+import type { TargetPhotoResult } from '../screens/target_photo_state';
 import { LoginScreen } from '../screens/login_screen';
 
 const loadPlaceholder = () => import('../screens/placeholder_screen');
@@ -30,7 +31,14 @@ export const screenTable = {
     'Neodeslané změny',
     () => import('../screens/pending_changes_screen'),
   ),
-  '/shooting-logs': placeholder('Střelecký deník'),
+  '/shooting-logs': lazyScreen(
+    'Střelecký deník',
+    () => import('../screens/shooting_logs_placeholder'),
+  ),
+  '/target-photo': lazyScreen<void, TargetPhotoResult>(
+    'Fotografie terče',
+    () => import('../screens/target_photo_screen'),
+  ),
   '/barcode-scanner': placeholder<{ source: 'dashboard' }>('Úprava zásob'),
   '/inventory-components': placeholder('Sklad komponent'),
   '/cartridge-detail': lazyScreen<CartridgeDetailArgs>(

@@ -1,4 +1,5 @@
 import type { TargetPhotoRow } from '../../database/rows';
+import { QUEUE_KEY_PREFIX_PREFERENCE } from '../../helpers/database_helper';
 import type { DataRecord } from '../../models/records';
 import { errorText, localIsoString } from '../../helpers/text';
 import { platform } from '../../platform';
@@ -56,6 +57,20 @@ export async function targetForm(data: DataRecord): Promise<FormData> {
   return form;
 }
 
+/**
+ * The `Idempotency-Key` of a local target photo's upload: the installation's random id and the
+ * photo's row id. Whichever path sends the photo, a second send under it cannot store it again.
+ */
+export async function targetPhotoIdempotencyKey(photoId: number): Promise<string> {
+  const { preferences } = platform();
+  let installation = await preferences.getString(QUEUE_KEY_PREFIX_PREFERENCE);
+  if (!installation) {
+    installation = crypto.randomUUID();
+    await preferences.setString(QUEUE_KEY_PREFIX_PREFERENCE, installation);
+  }
+  return `${installation}-target-photo-${photoId}`;
+}
+
 /** A stored target photo as the upload reads it (a row of `target_photos`). */
 export type TargetPhotoUpload = TargetPhotoRow & { photo_path: string };
 
@@ -67,7 +82,12 @@ export async function uploadTargetPhoto(record: TargetPhotoUpload): Promise<unkn
     form.append('photo', await fileBlob(record.photo_path), fileNameOf(record.photo_path));
     form.append('note', textOf(record.note));
     form.append('created_at', textOf(record.created_at));
-    const response = await client.post('target-photos', form);
+    // with its row id the photo goes under the key its online upload used
+    const headers =
+      typeof record.id === 'number'
+        ? { 'Idempotency-Key': await targetPhotoIdempotencyKey(record.id) }
+        : undefined;
+    const response = await client.post('target-photos', form, { headers });
     // a refused upload must not count as done, or the photo would be marked synced
     if (response.status !== 200 && response.status !== 201) {
       throw new ApiError(`Upload failed: ${response.status}`, response.status);
