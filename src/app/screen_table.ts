@@ -1,8 +1,8 @@
 import { lazyScreen } from '../core/lazy_screen';
 import type { ScreenRow } from '../core/navigation';
 import type { DataRecord } from '../models/records';
-import type { CartridgeInventoryArgs } from '../screens/cartridge_inventory_state';
 import type { DashboardArgs } from '../screens/dashboard_screen_state';
+import type { CartridgeInventoryArgs } from '../screens/favorite_cartridges_state';
 import { LoginScreen } from '../screens/login_screen';
 
 const loadPlaceholder = () => import('../screens/placeholder_screen');
@@ -21,7 +21,7 @@ export const screenTable = {
   '/dashboard': lazyScreen<DashboardArgs>('Zelvik', () => import('../screens/dashboard_screen')),
   '/favorite-cartridges': lazyScreen<CartridgeInventoryArgs>(
     'Inventář nábojů',
-    () => import('../screens/cartridge_inventory_page'),
+    () => import('../screens/favorite_cartridges_screen'),
   ),
   '/pending-changes': lazyScreen(
     'Neodeslané změny',
@@ -31,6 +31,7 @@ export const screenTable = {
   '/barcode-scanner': placeholder<{ source: 'dashboard' }>('Úprava zásob'),
   '/inventory-components': placeholder('Sklad komponent'),
   '/cartridge-detail': placeholder<{ cartridge: DataRecord }>('Detail náboje'),
+  '/caliber-monitoring': placeholder<{ caliberId: number; caliberName: string }>('Sledování zásob'),
   '/calibers': placeholder('Moje uživatelské kalibry'),
   '/shooting-ranges': placeholder('Střelnice'),
   '/weapons': placeholder('Moje zbraně'),
