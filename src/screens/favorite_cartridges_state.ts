@@ -317,12 +317,13 @@ export class FavoriteCartridgesScreenState extends ScreenState<FavoriteCartridge
       }
       this.originalFactoryCartridges = factory;
       this.originalReloadCartridges = reload;
-      this.updateCartridges();
+      // the filter is back to "Vše" before the refilter, so the list matches the drop-down
       this.setState({
         calibers: caliberEntries(this.unfilteredOfShownKind()),
         selectedCaliber: ALL_CALIBERS,
-        isLoading: false,
       });
+      this.updateCartridges();
+      this.setState({ isLoading: false });
     } catch (error) {
       const text = errorText(error);
       console.log(`Chyba při načítání dat: ${text}`);
