@@ -15,7 +15,7 @@ import {
 } from '@ionic/react';
 import {
   add,
-  barcodeOutline,
+  barcode,
   business,
   construct,
   cube,
@@ -48,7 +48,6 @@ import {
   type CartridgeLists,
   type FavoriteCartridgesOptions,
 } from './favorite_cartridges_state';
-import { PlaceholderScreen } from './placeholder_screen';
 import './favorite_cartridges_screen.css';
 
 /** A card and the gap below it; every card has one line of name and one of chips. */
@@ -93,7 +92,7 @@ const CartridgeCard = memo(function CartridgeCard({ record, screen }: CardProps)
         <span className="cartridge-card__name">{name ?? 'Neznámý náboj'}</span>
         {hasBarcode && (
           <span title="Má čárový kód">
-            <MaskIcon icon={barcodeOutline} className="cartridge-card__code" />
+            <MaskIcon icon={barcode} className="cartridge-card__code" />
           </span>
         )}
       </div>
@@ -154,15 +153,18 @@ function CardListPage({ records, screen, onRefresh }: PageProps) {
         <IonRefresherContent />
       </IonRefresher>
       <div className="inventory-list" style={{ height: rows.totalSize }}>
-        {rows.items.map((item) => (
-          <div
-            key={item.key}
-            className="inventory-list__row"
-            style={{ transform: `translateY(${item.start}px)` }}
-          >
-            <CartridgeCard record={records[item.index]} screen={screen} />
-          </div>
-        ))}
+        {/* rows of a longer list may remain for the one render before the rows follow */}
+        {rows.items
+          .filter((item) => item.index < records.length)
+          .map((item) => (
+            <div
+              key={item.key}
+              className="inventory-list__row"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <CartridgeCard record={records[item.index]} screen={screen} />
+            </div>
+          ))}
       </div>
     </IonContent>
   );
@@ -356,7 +358,7 @@ export function FavoriteCartridgesScreen({ lists, title, options }: FavoriteCart
       : undefined;
 
   return (
-    <IonPage className="inventory">
+    <>
       <AppBar title={title}>
         <ConnectionIndicator online={state.isOnline} pendingCount={state.pendingRequestsCount} />
       </AppBar>
@@ -449,32 +451,36 @@ export function FavoriteCartridgesScreen({ lists, title, options }: FavoriteCart
         onSaved={() => screen.factoryCartridgeSaved()}
         onClose={() => screen.closeAddDialog()}
       />
-    </IonPage>
+    </>
   );
 }
 
-/** Waits for the dashboard's cartridge lists, then shows the inventory of them. */
+/**
+ * Waits for the dashboard's cartridge lists, then shows the inventory of them. One page for all
+ * three forms: the router shows the page element it was given when the screen opened.
+ */
 export function FavoriteCartridgesPage({ args, title }: ScreenProps<CartridgeInventoryArgs>) {
   const [, loaded] = useScreenState(() => new CartridgeListsState(args));
-  if (loaded.status === 'waiting') {
-    return (
-      <IonPage>
+  return (
+    <IonPage className="inventory">
+      {loaded.status === 'waiting' ? (
         <IonContent>
           <div className="centred-fill">
             <IonSpinner />
           </div>
         </IonContent>
-      </IonPage>
-    );
-  }
-  if (loaded.status === 'error') {
-    return (
-      <PlaceholderScreen title={title}>
-        <div className="centred-fill">Chyba: {loaded.error}</div>
-      </PlaceholderScreen>
-    );
-  }
-  return <FavoriteCartridgesScreen lists={loaded.lists} title={title} />;
+      ) : loaded.status === 'error' ? (
+        <>
+          <AppBar title={title} />
+          <IonContent className="ion-padding">
+            <div className="centred-fill">Chyba: {loaded.error}</div>
+          </IonContent>
+        </>
+      ) : (
+        <FavoriteCartridgesScreen lists={loaded.lists} title={title} />
+      )}
+    </IonPage>
+  );
 }
 
 export default FavoriteCartridgesPage;
