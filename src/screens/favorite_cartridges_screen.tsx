@@ -29,6 +29,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
   type PointerEvent,
 } from 'react';
 import { ConnectionIndicator } from '../controls/connection_indicator';
@@ -56,16 +57,24 @@ const LONG_PRESS_MS = 500;
 /** How far a mouse drag must go, as a share of the page, to turn the page. */
 const TURN_SHARE = 0.2;
 
-/** An ionicons icon drawn as a mask in the text colour: cheap enough for thousands of cards. */
-function MaskIcon({ icon, className }: { icon: string; className?: string }) {
-  const url = `url("${icon.replace(/#/g, '%23')}")`;
-  return (
-    <span
-      className={`mask-icon ${className ?? ''}`}
-      style={{ maskImage: url, WebkitMaskImage: url }}
-      aria-hidden="true"
-    />
-  );
+const cssUrl = (icon: string) => `url("${icon.replace(/#/g, '%23')}")`;
+
+/**
+ * The card icons, set once on the list's ancestor as custom properties: a mask image given to
+ * each of thousands of cards in its own style would be parsed for each of them.
+ */
+const ICON_PROPERTIES = {
+  '--icon-barcode': cssUrl(barcode),
+  '--icon-bell': cssUrl(notifications),
+  '--icon-bell-off': cssUrl(notificationsOff),
+  '--icon-stock': cssUrl(cube),
+} as CSSProperties;
+
+type CardIcon = 'barcode' | 'bell' | 'bell-off' | 'stock';
+
+/** An icon drawn as a mask in the text colour: cheap enough for thousands of cards. */
+function MaskIcon({ icon, className }: { icon: CardIcon; className?: string }) {
+  return <span className={`mask-icon mask-icon--${icon} ${className ?? ''}`} aria-hidden="true" />;
 }
 
 interface CardProps {
@@ -92,7 +101,7 @@ const CartridgeCard = memo(function CartridgeCard({ record, screen }: CardProps)
         <span className="cartridge-card__name">{name ?? 'Neznámý náboj'}</span>
         {hasBarcode && (
           <span title="Má čárový kód">
-            <MaskIcon icon={barcode} className="cartridge-card__code" />
+            <MaskIcon icon="barcode" className="cartridge-card__code" />
           </span>
         )}
       </div>
@@ -111,11 +120,11 @@ const CartridgeCard = memo(function CartridgeCard({ record, screen }: CardProps)
             data-monitored={monitored}
             title={monitored ? 'Sledováno' : 'Nesledováno'}
           >
-            <MaskIcon icon={monitored ? notifications : notificationsOff} />
+            <MaskIcon icon={monitored ? 'bell' : 'bell-off'} />
           </span>
         </button>
         <span className={`stock-chip ${stock > 0 ? 'stock-chip--in' : 'stock-chip--out'}`}>
-          <MaskIcon icon={cube} />
+          <MaskIcon icon="stock" />
           {stock} ks
         </span>
       </div>
@@ -130,7 +139,7 @@ interface PageProps {
 }
 
 /** One page of the swipe view: its own pull-to-refresh over the virtualized card list. */
-function CardListPage({ records, screen, onRefresh }: PageProps) {
+function CardListPage({ records, screen, onRefresh, drawn }: PageProps & { drawn: boolean }) {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   useEffect(() => {
@@ -146,7 +155,9 @@ function CardListPage({ records, screen, onRefresh }: PageProps) {
     (index: number) => String(records[index]?.id ?? `i${index}`),
     [records],
   );
-  const rows = useVirtualRows(scrollElement, records.length, CARD_HEIGHT, keyOf);
+  // a page out of sight draws no cards, unless the pages are moving
+  const count = drawn ? records.length : 0;
+  const rows = useVirtualRows(scrollElement, count, CARD_HEIGHT, keyOf);
   return (
     <IonContent ref={contentRef} className="inventory-page">
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
@@ -155,7 +166,7 @@ function CardListPage({ records, screen, onRefresh }: PageProps) {
       <div className="inventory-list" style={{ height: rows.totalSize }}>
         {/* rows of a longer list may remain for the one render before the rows follow */}
         {rows.items
-          .filter((item) => item.index < records.length)
+          .filter((item) => item.index < count)
           .map((item) => (
             <div
               key={item.key}
@@ -184,6 +195,7 @@ function SwipePages({ records, screen, onRefresh, page }: SwipeProps) {
   const drag = useRef<{ x: number; left: number; moved: boolean; id: number } | null>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const placed = useRef(false);
+  const [moving, setMoving] = useState(false);
 
   useLayoutEffect(() => {
     const pager = pagerRef.current;
@@ -206,10 +218,13 @@ function SwipePages({ records, screen, onRefresh, page }: SwipeProps) {
   };
 
   const onScroll = () => {
+    setMoving(true);
     if (settle.current !== null) clearTimeout(settle.current);
     settle.current = setTimeout(() => {
       settle.current = null;
-      if (drag.current === null && pagerRef.current) screen.swipedTo(restingPage());
+      if (drag.current !== null || !pagerRef.current) return;
+      setMoving(false);
+      screen.swipedTo(restingPage());
     }, 120);
   };
 
@@ -272,7 +287,12 @@ function SwipePages({ records, screen, onRefresh, page }: SwipeProps) {
           aria-label={index === 0 ? 'Tovární' : 'Přebíjené'}
           aria-hidden={index !== page}
         >
-          <CardListPage records={records} screen={screen} onRefresh={onRefresh} />
+          <CardListPage
+            records={records}
+            screen={screen}
+            onRefresh={onRefresh}
+            drawn={index === page || moving}
+          />
         </section>
       ))}
     </div>
@@ -362,7 +382,7 @@ export function FavoriteCartridgesScreen({ lists, title, options }: FavoriteCart
       <AppBar title={title}>
         <ConnectionIndicator online={state.isOnline} pendingCount={state.pendingRequestsCount} />
       </AppBar>
-      <IonContent scrollY={false} className="inventory__content">
+      <IonContent scrollY={false} className="inventory__content" style={ICON_PROPERTIES}>
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />
         </IonRefresher>
