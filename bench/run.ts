@@ -16,6 +16,16 @@ const suites: Suite[] = [
   { name: 'signin', file: './signin_bench.ts', run: 'runSigninBench' },
   { name: 'moa-paint-200', file: './moa_bench.ts', run: 'runMoaPaintBench' },
   { name: 'moa-export-12mp', file: './moa_bench.ts', run: 'runMoaExportBench' },
+  {
+    name: 'inventory-filter-10k',
+    file: './inventory_filter_bench.ts',
+    run: 'runInventoryFilterBench',
+  },
+  {
+    name: 'inventory-scroll-10k',
+    file: './inventory_scroll_bench.ts',
+    run: 'runInventoryScrollBench',
+  },
 ];
 
 const filter = process.argv[2];

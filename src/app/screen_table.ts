@@ -2,7 +2,7 @@ import { lazyScreen } from '../core/lazy_screen';
 import type { ScreenRow } from '../core/navigation';
 import type { CaliberMonitoringArgs } from '../screens/caliber_monitoring_screen_state';
 import type { CartridgeDetailArgs } from '../screens/cartridge_detail_screen_state';
-import type { CartridgeInventoryArgs } from '../screens/cartridge_inventory_state';
+import type { CartridgeInventoryArgs } from '../screens/favorite_cartridges_state';
 import type { DashboardArgs } from '../screens/dashboard_screen_state';
 import type { MoaMeasurementData } from '../moa/moa_model';
 import type { MoaMeasurementArgs } from '../screens/moa_measurement_state';
@@ -25,7 +25,7 @@ export const screenTable = {
   '/dashboard': lazyScreen<DashboardArgs>('Zelvik', () => import('../screens/dashboard_screen')),
   '/favorite-cartridges': lazyScreen<CartridgeInventoryArgs>(
     'Inventář nábojů',
-    () => import('../screens/cartridge_inventory_page'),
+    () => import('../screens/favorite_cartridges_screen'),
   ),
   '/pending-changes': lazyScreen(
     'Neodeslané změny',

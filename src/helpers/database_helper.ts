@@ -31,6 +31,7 @@ import type {
   QueuedRequest,
   WaitingRequest,
   RangeRow,
+  StockMonitoringRow,
   TargetPhotoRow,
   UserProfileRow,
   WeaponByCaliber,
@@ -1472,6 +1473,34 @@ export class DatabaseHelper {
       .filter((row) => row.total_stock < row.monitoring_threshold)
       .sort((a, b) => a.caliber_name.localeCompare(b.caliber_name));
   }
+
+  /**
+   * The cartridges of the inventory with their caliber's current name (null when the caliber is
+   * gone); rows without a kind are left out.
+   */
+  async getInventoryCartridges(): Promise<InventoryCartridgeRow[]> {
+    const db = await this.database;
+    return db.query<InventoryCartridgeRow>(
+      `SELECT cartridges.id, cartridges.name, cartridges.powder_weight, cartridges.stock_quantity,
+              cartridges.velocity_ms, cartridges.oal, cartridges.price, cartridges.caliber_id,
+              cartridges.created_at, cartridges.updated_at, cartridges.manufacturer,
+              cartridges.bullet_specification, cartridges.barcode,
+              calibers.name AS caliber_name, cartridges.cartridge_type
+         FROM cartridges
+         LEFT JOIN calibers ON cartridges.caliber_id = calibers.id
+        WHERE cartridges.cartridge_type IS NOT NULL AND cartridges.cartridge_type != ''`,
+    );
+  }
+
+  /** Every caliber's monitoring setting, read at once (the inventory marks thousands of rows). */
+  async getStockMonitoringSettings(): Promise<
+    Pick<StockMonitoringRow, 'caliber_id' | 'is_monitored' | 'monitoring_threshold'>[]
+  > {
+    const db = await this.database;
+    return db.query(
+      'SELECT caliber_id, is_monitored, monitoring_threshold FROM stock_monitoring ORDER BY id',
+    );
+  }
 }
 
 /** What `applyQueuedStockChange` did; `stock` is the local stock after it (null: no such row). */
@@ -1494,3 +1523,22 @@ export interface LowStockCaliber {
   total_stock: number;
   monitoring_threshold: number;
 }
+
+/** A cartridge as the inventory reads it from the store. */
+export type InventoryCartridgeRow = Pick<
+  CartridgeRow,
+  | 'id'
+  | 'name'
+  | 'powder_weight'
+  | 'stock_quantity'
+  | 'velocity_ms'
+  | 'oal'
+  | 'price'
+  | 'caliber_id'
+  | 'created_at'
+  | 'updated_at'
+  | 'manufacturer'
+  | 'bullet_specification'
+  | 'barcode'
+  | 'cartridge_type'
+> & { caliber_name: string | null };

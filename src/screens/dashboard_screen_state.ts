@@ -12,7 +12,7 @@ import { LocationService } from '../services/location_service';
 import { clearPreferencesKeepingHeldChanges, deleteLocalStore } from '../services/account_store';
 import { ApiService } from '../services/api_service';
 import { SyncService } from '../services/sync_service';
-import type { CartridgeLists } from './cartridge_inventory_state';
+import type { CartridgeLists } from './favorite_cartridges_state';
 import { errorText } from '../helpers/text';
 
 export const APP_VERSION = config.appVersion;

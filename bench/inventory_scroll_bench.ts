@@ -1,0 +1,73 @@
+// inventory-scroll-10k: the inventory with 10,000 cards in Chromium at 4x CPU throttling,
+// scrolled to the end at a fast fling's pace; prints the longest frame (goal: none over 50 ms)
+// and how many cards the DOM held at most (the list is virtualized).
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright';
+import { build } from 'vite';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { inventoryRows } from './inventory_data';
+import { median } from './support';
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+const THROTTLE = 4;
+/** Pixels a frame: about 20 cards, a hard fling. */
+const STEP = Number(process.env.BENCH_SCROLL_STEP ?? 1800);
+const GOAL_MS = 50;
+const COUNT = 10_000;
+
+async function pageBundle(): Promise<{ js: string; css: string }> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react()],
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      write: false,
+      minify: true,
+      cssCodeSplit: false,
+      lib: {
+        entry: here('./inventory_scroll_page.tsx'),
+        formats: ['iife'],
+        name: 'inventoryPage',
+        fileName: 'inventory_page',
+      },
+    },
+  });
+  type Output = { output: { type: string; code?: string; fileName: string; source?: unknown }[] };
+  const outputs = (Array.isArray(result) ? result : [result]) as Output[];
+  const files = outputs.flatMap((o) => o.output);
+  const js = files.find((o) => o.type === 'chunk')?.code;
+  const css = files.find((o) => o.fileName.endsWith('.css'))?.source;
+  if (!js) throw new Error('the bench page did not build');
+  return { js, css: typeof css === 'string' ? css : new TextDecoder().decode(css as Uint8Array) };
+}
+
+export async function runInventoryScrollBench(): Promise<string[]> {
+  const { js, css } = await pageBundle();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    await page.setContent('<!doctype html><html><head></head><body></body></html>');
+    await page.addStyleTag({ content: css });
+    await page.addScriptTag({ content: js });
+    const cdp = await context.newCDPSession(page);
+    // one unthrottled pass warms the JIT up and builds the icon masks
+    await page.evaluate((step) => window.inventoryBench!.scrollToEnd(step), STEP);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const run = await page.evaluate((step) => window.inventoryBench!.scrollToEnd(step), STEP);
+
+    const longest = Math.max(...run.frames);
+    const long = await page.evaluate(() => window.inventoryBench!.longFrames());
+    const lastShown = inventoryRows(COUNT).findLast((r) => Number(r.stock_quantity) > 0)!;
+    if (!run.names.includes(String(lastShown.name))) {
+      throw new Error(`the scroll did not reach the end: ${run.names.join(', ')}`);
+    }
+    return [
+      `inventory-scroll-10k: longest frame ${longest.toFixed(1)} ms (median ${median(run.frames).toFixed(1)} ms, ${run.frames.length} frames at ${STEP} px, at most ${run.cards} cards in the DOM, ${long} long animation frames of the browser over 50 ms, CPU x${THROTTLE}, goal <= ${GOAL_MS} ms)`,
+    ];
+  } finally {
+    await browser.close();
+  }
+}
