@@ -1,6 +1,7 @@
 import { lazyScreen } from '../core/lazy_screen';
 import type { ScreenRow } from '../core/navigation';
 import type { DataRecord } from '../models/records';
+import type { BarcodeScannerArgs } from '../screens/barcode_scanner_state';
 import type { CartridgeInventoryArgs } from '../screens/cartridge_inventory_state';
 import type { DashboardArgs } from '../screens/dashboard_screen_state';
 import type { MoaMeasurementData } from '../moa/moa_model';
@@ -30,8 +31,20 @@ export const screenTable = {
     () => import('../screens/pending_changes_screen'),
   ),
   '/shooting-logs': placeholder('Střelecký deník'),
-  '/barcode-scanner': placeholder<{ source: 'dashboard' }>('Úprava zásob'),
-  '/inventory-components': placeholder('Sklad komponent'),
+  // closes with the code when opened with the source 'result'
+  '/barcode-scanner': lazyScreen<BarcodeScannerArgs, string>(
+    'Úprava zásob',
+    () => import('../screens/barcode_scanner_screen'),
+  ),
+  '/qr-scan': lazyScreen<void, string>(
+    'Skenovat QR kód',
+    () => import('../screens/qr_scan_screen'),
+  ),
+  '/add-factory-cartridge': placeholder<{ barcode?: string }, { id: number }>('Nový tovární náboj'),
+  '/inventory-components': lazyScreen(
+    'Sklad komponent',
+    () => import('../screens/inventory_components_screen'),
+  ),
   '/cartridge-detail': placeholder<{ cartridge: DataRecord }>('Detail náboje'),
   '/calibers': lazyScreen('Moje uživatelské kalibry', () => import('../screens/calibers_screen')),
   '/shooting-ranges': lazyScreen('Střelnice', () => import('../screens/shooting_ranges_screen')),

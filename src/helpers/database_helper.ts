@@ -1339,4 +1339,29 @@ export class DatabaseHelper {
     const profile = await this.getUserProfile();
     return 'id' in profile ? toIntegerOrNull(profile.id) : null;
   }
+
+  /**
+   * A stock change made offline: the local stock moves at once and the change is queued for the
+   * server, both or neither. Returns the new local stock; a change below zero is refused, as
+   * the server would refuse it.
+   */
+  async applyOfflineStockChange(id: number, quantity: number): Promise<number> {
+    const db = await this.database;
+    return db.transaction(async (tx) => {
+      const [row] = await tx.query<{ stock_quantity: unknown }>(
+        'SELECT stock_quantity FROM cartridges WHERE id = ?',
+        [id],
+      );
+      if (!row) throw new Error(`Náboj ${id} není v lokální databázi`);
+      const stock = toInteger(row.stock_quantity, 0) + quantity;
+      if (stock < 0) throw new Error('Nedostatečná zásoba: sklad nemůže klesnout pod nulu');
+      await tx.run('UPDATE cartridges SET stock_quantity = ?, updated_at = ? WHERE id = ?', [
+        stock,
+        localIsoString(),
+        id,
+      ]);
+      await this.queueRequest(tx, 'update_stock', { id, quantity });
+      return stock;
+    });
+  }
 }
