@@ -287,7 +287,7 @@ describe('an unknown code', () => {
     await s.openAssign();
     const other = s.state.assignChoices!.find((c) => c.id !== owner.id)!;
     await ApiService.assignBarcode(other.id, '4006381333955'); // someone was quicker
-    await s.assignTo(owner.id);
+    await s.assignTo(owner.id!);
     expect(s.state.message).toContain('Nepodařilo se přiřadit kód');
   });
 
