@@ -44,6 +44,12 @@ export default defineConfig({
             '@aparajita/capacitor-biometric-auth',
             '@aparajita/capacitor-secure-storage',
             'jeep-sqlite/dist/components/jeep-sqlite',
+            '@tanstack/react-virtual',
+            'leaflet',
+            'react-leaflet',
+            'qrcode',
+            'zxing-wasm/writer',
+            'barcode-detector/ponyfill',
           ],
         },
         test: {

@@ -3,18 +3,12 @@ import type { ScreenRow } from '../core/navigation';
 import type { CaliberMonitoringArgs } from '../screens/caliber_monitoring_screen_state';
 import type { CartridgeDetailArgs } from '../screens/cartridge_detail_screen_state';
 import type { CartridgeInventoryArgs } from '../screens/favorite_cartridges_state';
+import type { BarcodeScannerArgs } from '../screens/barcode_scanner_state';
 import type { DashboardArgs } from '../screens/dashboard_screen_state';
 import type { MoaMeasurementData } from '../moa/moa_model';
 import type { MoaMeasurementArgs } from '../screens/moa_measurement_state';
 import type { TargetPhotoResult } from '../screens/target_photo_state';
 import { LoginScreen } from '../screens/login_screen';
-
-const loadPlaceholder = () => import('../screens/placeholder_screen');
-
-/** A screen that so far shows only its app bar. */
-function placeholder<A = void, R = undefined>(title: string): ScreenRow<A, R> {
-  return lazyScreen<A, R>(title, loadPlaceholder);
-}
 
 /**
  * Every screen of the app: its route, title, code and what it takes and returns. The router,
@@ -39,8 +33,23 @@ export const screenTable = {
     'Fotografie terče',
     () => import('../screens/target_photo_screen'),
   ),
-  '/barcode-scanner': placeholder<{ source: 'dashboard' }>('Úprava zásob'),
-  '/inventory-components': placeholder('Sklad komponent'),
+  // closes with the code when opened with the source 'result'
+  '/barcode-scanner': lazyScreen<BarcodeScannerArgs, string>(
+    'Úprava zásob',
+    () => import('../screens/barcode_scanner_screen'),
+  ),
+  '/qr-scan': lazyScreen<void, string>(
+    'Skenovat QR kód',
+    () => import('../screens/qr_scan_screen'),
+  ),
+  '/add-factory-cartridge': lazyScreen<{ barcode?: string }, { saved: true }>(
+    'Nový tovární náboj',
+    () => import('../screens/add_factory_cartridge_screen'),
+  ),
+  '/inventory-components': lazyScreen(
+    'Sklad komponent',
+    () => import('../screens/inventory_components_screen'),
+  ),
   '/cartridge-detail': lazyScreen<CartridgeDetailArgs>(
     'Detail náboje',
     () => import('../screens/cartridge_detail_screen'),

@@ -144,6 +144,33 @@ export interface Geocoder {
   reverse(latitude: number, longitude: number): Promise<string | null>;
 }
 
+/** What a scan looks for: product codes on boxes, or QR codes (box labels). */
+export type ScanMode = 'barcode' | 'qr';
+
+export interface ScannedCode {
+  /** The code's text as read, untrimmed. */
+  text: string;
+  /** 'qr_code', 'ean_13', 'code_128', … (the Barcode Detection API's names). */
+  format: string;
+}
+
+/** Codes read by the camera: ML Kit on the phone, the Barcode Detection API or ZXing on the web. */
+export interface BarcodeScanner {
+  /** The camera permission as it stands; 'granted' where the platform asks none. */
+  checkPermission(): Promise<PermissionState>;
+  /** Asks for the camera with the platform's own texts. */
+  requestPermission(): Promise<PermissionState>;
+  /**
+   * Opens the camera and resolves with the first code it reads, or null once `stop` is called.
+   * On the web the picture is shown in `preview`; on the phone the camera shows behind the page.
+   */
+  scan(options: { mode: ScanMode; preview?: HTMLVideoElement | null }): Promise<ScannedCode | null>;
+  /** Ends a running scan; nothing when none runs. */
+  stop(): Promise<void>;
+  /** The codes in a still image (a photo of a label, a saved picture). */
+  readImage(image: Blob, mode: ScanMode): Promise<ScannedCode[]>;
+}
+
 export interface Platform {
   sql: SqlDriver;
   preferences: PreferenceStore;
@@ -161,4 +188,6 @@ export interface Platform {
   appShell: AppShell;
   /** Absent when no geocoding service is set: address search is then not offered. */
   geocoder?: Geocoder;
+  /** Absent on a device without a camera scanner: codes are then typed. */
+  barcodeScanner?: BarcodeScanner;
 }

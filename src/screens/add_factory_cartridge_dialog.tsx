@@ -37,14 +37,18 @@ function TextField({ screen, field, label, value, error, inputMode = 'text' }: T
   );
 }
 
-function AddFactoryCartridgeForm({
+export function AddFactoryCartridgeForm({
   onSaved,
   onCancel,
+  barcode,
 }: {
   onSaved: () => void;
   onCancel: () => void;
+  barcode?: string;
 }) {
-  const [screen, state] = useScreenState(() => new AddFactoryCartridgeDialogState({ onSaved }));
+  const [screen, state] = useScreenState(
+    () => new AddFactoryCartridgeDialogState({ onSaved, barcode }),
+  );
   const { form, errors } = state;
   return (
     <div className="add-cartridge">

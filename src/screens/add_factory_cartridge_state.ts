@@ -100,13 +100,15 @@ function choices(list: readonly CaliberRecord[]): CaliberChoice[] {
 export interface AddFactoryCartridgeOptions {
   /** Called once the cartridge is saved, on the server or queued. */
   onSaved: () => void;
+  /** A code to start with (a scanned box nobody has scanned before). */
+  barcode?: string;
 }
 
 /** The form of a new factory cartridge; the server's own call queues it when it must. */
 export class AddFactoryCartridgeDialogState extends ScreenState<AddFactoryCartridgeState> {
   constructor(private readonly options: AddFactoryCartridgeOptions) {
     super({
-      form: emptyForm,
+      form: { ...emptyForm, barcode: options.barcode ?? '' },
       errors: {},
       calibers: [],
       isLoadingCalibers: true,

@@ -12,6 +12,7 @@ import {
 import {
   add,
   barcodeOutline,
+  qrCodeOutline,
   bookOutline,
   locationOutline,
   notificationsOutline,
@@ -143,6 +144,15 @@ export function CartridgeDetailScreen({ args, title, options }: CartridgeDetailS
               <IonIcon slot="start" icon={barcodeOutline} />
               Přiřadit čárový kód
             </IonButton>
+            <IonButton
+              expand="block"
+              fill="outline"
+              disabled={cartridge.id === null}
+              onClick={() => void screen.shareLabel()}
+            >
+              <IonIcon slot="start" icon={qrCodeOutline} />
+              Štítek
+            </IonButton>
           </div>
 
           {monitoring && (
@@ -216,6 +226,9 @@ export function CartridgeDetailScreen({ args, title, options }: CartridgeDetailS
             <>
               <IonButton fill="clear" onClick={() => screen.closeBarcodeForm()}>
                 Zrušit
+              </IonButton>
+              <IonButton fill="clear" onClick={() => void screen.scanBarcode()}>
+                Naskenovat
               </IonButton>
               <IonButton
                 disabled={state.barcodeForm?.saving === true}

@@ -7,6 +7,7 @@ import { errorText } from '../helpers/text';
 import { toInteger, toIntegerOrNull, toNumber } from '../models/parse';
 import type { DataRecord } from '../models/records';
 import { ApiService } from '../services/api_service';
+import { shareBoxLabel } from './box_label';
 import { LocationService } from '../services/location_service';
 import { RefusedChange, StockService } from '../services/stock_service';
 
@@ -439,6 +440,30 @@ export class CartridgeDetailScreenState extends ScreenState<CartridgeDetailState
 
   closeBarcodeForm(): void {
     this.setState({ barcodeForm: null });
+  }
+
+  /** The scanner reads the code into the form; assigning it stays the user's tap. */
+  async scanBarcode(): Promise<void> {
+    const code = await navigation.openForResult('/barcode-scanner', { source: 'result' });
+    if (typeof code !== 'string' || code.trim() === '') return;
+    this.setState({ barcodeForm: { code: code.trim(), saving: false } });
+  }
+
+  /** A printable box label with the cartridge's QR, through the share sheet. */
+  shareLabel(): Promise<void> {
+    const c = this.state.cartridge;
+    return shareBoxLabel({
+      id: c.id,
+      name: c.name,
+      cartridge_type: c.kind,
+      caliber_name: c.caliberName,
+      manufacturer: c.manufacturer,
+      bullet_name: c.bulletName,
+      powder_name: c.powderName,
+      powder_weight: c.powderWeight,
+      primer_name: c.primerName,
+      oal: c.oal,
+    });
   }
 
   async assignBarcode(): Promise<void> {

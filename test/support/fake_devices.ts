@@ -1,4 +1,5 @@
 import type {
+  BarcodeScanner,
   BiometricResult,
   Biometrics,
   ConnectionType,
@@ -17,6 +18,8 @@ import type {
   Position,
   PreferenceStore,
   Reachability,
+  ScanMode,
+  ScannedCode,
   SecureStore,
   Share,
   UrlOpener,
@@ -244,5 +247,53 @@ export class FakeGeocoder implements Geocoder {
   async reverse(latitude: number, longitude: number) {
     this.reverses.push([latitude, longitude]);
     return this.address;
+  }
+}
+
+/**
+ * A camera scanner you feed by hand: `show(code)` is what the camera reads next (a scan waits
+ * for it), and the permission answers as scripted.
+ */
+export class FakeBarcodeScanner implements BarcodeScanner {
+  permission: PermissionState = 'granted';
+  /** What `requestPermission` answers (and keeps). */
+  requestAnswer: PermissionState = 'granted';
+  permissionRequests = 0;
+  readonly scans: ScanMode[] = [];
+  /** Codes of still images, by the image's text content. */
+  readonly images = new Map<string, ScannedCode[]>();
+  private waiting: ((code: ScannedCode | null) => void) | null = null;
+
+  get scanning(): boolean {
+    return this.waiting !== null;
+  }
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    this.permissionRequests++;
+    this.permission = this.requestAnswer;
+    return this.permission;
+  }
+  scan({ mode }: { mode: ScanMode }): Promise<ScannedCode | null> {
+    this.scans.push(mode);
+    this.waiting?.(null);
+    return new Promise((resolve) => {
+      this.waiting = resolve;
+    });
+  }
+  /** The camera reads `text`; false when no scan was running. */
+  show(text: string, format = 'ean_13'): boolean {
+    const waiting = this.waiting;
+    this.waiting = null;
+    waiting?.({ text, format });
+    return waiting !== null;
+  }
+  async stop() {
+    this.waiting?.(null);
+    this.waiting = null;
+  }
+  async readImage(image: Blob) {
+    return this.images.get(await image.text()) ?? [];
   }
 }

@@ -63,6 +63,8 @@ export function createCapacitorPlatform(config: CapacitorPlatformConfig): Platfo
     biometrics: () =>
       deferred(async () => new (await import('./biometrics')).CapacitorBiometrics()),
     appShell: () => new CapacitorAppShell(),
+    barcodeScanner: () =>
+      deferred(async () => (await import('./barcode_scanner')).createBarcodeScanner()),
   };
   const geocoderUrl = config.geocoderUrl === undefined ? mapConfig.geocoderUrl : config.geocoderUrl;
   if (geocoderUrl !== null) {
