@@ -166,3 +166,31 @@ test("a label's QR, read from its PNG, opens its cartridge", async ({ page, requ
   await expect(page).toHaveURL(/\/cartridge-detail$/);
   await expect(page.locator('ion-title').last()).toHaveText('Detail náboje');
 });
+
+test('an unknown code becomes a new factory cartridge with that code, which the check then finds', async ({
+  page,
+  request,
+}) => {
+  const code = `85940${Date.now() % 10_000_000}`;
+  await openScanner(page);
+  await typeCode(page, code);
+  await page.locator('.scanner__card--unknown .scanner__new-factory').click();
+  await expect(page).toHaveURL(/\/add-factory-cartridge$/);
+  const form = page.locator('.add-cartridge');
+  await expect(form.locator('.add-cartridge__field--barcode input')).toHaveValue(code);
+  await form.locator('.add-cartridge__field--name input').fill('Krabička z obchodu');
+  await form.locator('.add-cartridge__field--caliberId ion-select').click();
+  await page.locator('ion-popover ion-radio').first().click();
+  await form.locator('.add-cartridge__field--stock input').fill('50');
+  await form.locator('.add-cartridge__save').click();
+
+  // back on the scanner, the same code is now a known box
+  await expect(page).toHaveURL(/\/barcode-scanner$/);
+  await expect(page.locator('.scanner__card--known .scanner__cartridge-name')).toHaveText(
+    'Krabička z obchodu',
+  );
+  const created = (await (await api(request)).cartridges()).filter((c) => c.barcode === code);
+  expect(created.map((c) => [c.name, c.type, c.stock_quantity])).toEqual([
+    ['Krabička z obchodu', 'factory', 50],
+  ]);
+});
