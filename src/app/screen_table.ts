@@ -6,6 +6,7 @@ import type { CartridgeInventoryArgs } from '../screens/cartridge_inventory_stat
 import type { DashboardArgs } from '../screens/dashboard_screen_state';
 import type { MoaMeasurementData } from '../moa/moa_model';
 import type { MoaMeasurementArgs } from '../screens/moa_measurement_state';
+import type { TargetDetailArgs } from '../screens/target_detail_screen_state';
 import { LoginScreen } from '../screens/login_screen';
 
 const loadPlaceholder = () => import('../screens/placeholder_screen');
@@ -30,8 +31,16 @@ export const screenTable = {
     'Neodeslané změny',
     () => import('../screens/pending_changes_screen'),
   ),
-  '/shooting-logs': placeholder('Střelecký deník'),
-  '/barcode-scanner': placeholder<{ source: 'dashboard' }>('Úprava zásob'),
+  '/shooting-logs': lazyScreen(
+    'Střelecký deník',
+    () => import('../screens/shooting_logs_overview_screen'),
+  ),
+  '/target-detail': lazyScreen<TargetDetailArgs>(
+    'Detail terče',
+    () => import('../screens/target_detail_screen'),
+  ),
+  '/target-photo': placeholder<void, { uploaded: true }>('Fotografie terče'),
+  '/barcode-scanner': placeholder<{ source: 'dashboard' | 'shooting_log' }>('Úprava zásob'),
   '/inventory-components': placeholder('Sklad komponent'),
   '/cartridge-detail': lazyScreen<CartridgeDetailArgs>(
     'Detail náboje',
