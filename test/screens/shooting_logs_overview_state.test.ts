@@ -192,7 +192,10 @@ describe('loading', () => {
       s.dispose();
       const before = s.state;
 
-      await new Promise((resolve) => setTimeout(resolve, 700));
+      // the answer arrives; what would follow it has had its turns
+      const answered = `GET ${path.slice('/api/'.length)}: Status Code: 200`;
+      await vi.waitFor(() => expect(logLines()).toContain(answered), { timeout: 3000 });
+      await new Promise((resolve) => setTimeout(resolve, 100));
 
       const key = path.endsWith('logs') ? CACHED_LOGS : CACHED_TARGETS;
       expect(prefs().has(key)).toBe(false);
