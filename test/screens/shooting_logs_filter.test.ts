@@ -62,7 +62,11 @@ describe('the sort of the logs', () => {
   });
 
   it('puts a log whose date cannot be read last, either way', () => {
-    const list = [log(1, { activity_date: 'včera' }), log(2), log(3, { activity_date: '2026-01-01' })];
+    const list = [
+      log(1, { activity_date: 'včera' }),
+      log(2),
+      log(3, { activity_date: '2026-01-01' }),
+    ];
     expect(ids(filterLogs(list, {}, 'newest', quiet))).toEqual([2, 3, 1]);
     expect(ids(filterLogs(list, {}, 'oldest', quiet))).toEqual([3, 2, 1]);
   });
@@ -90,7 +94,11 @@ describe('the filters of the logs', () => {
   });
 
   const mixed = [
-    log(1, { weapon: { name: 'Sako TRG 22' }, cartridge: { name: 'ELD', price: '48' }, range: 'Lahovice' }),
+    log(1, {
+      weapon: { name: 'Sako TRG 22' },
+      cartridge: { name: 'ELD', price: '48' },
+      range: 'Lahovice',
+    }),
     log(2, { weapon: { name: 'sako trg 22' }, cartridge: { name: 'ELD' }, range: 'Lahovice' }),
     log(3, { weapon: null, cartridge: { name: 'ELD' }, range: 'Lošov' }),
     log(4, { weapon: { name: 'Sako TRG 22' }, cartridge: null, range: null }),
@@ -109,7 +117,12 @@ describe('the filters of the logs', () => {
     const lines: string[] = [];
     filterLogs(
       mixed,
-      { weapon: 'Sako TRG 22', cartridge: 'ELD', range: 'Lahovice', dateFrom: new Date(2026, 2, 1) },
+      {
+        weapon: 'Sako TRG 22',
+        cartridge: 'ELD',
+        range: 'Lahovice',
+        dateFrom: new Date(2026, 2, 1),
+      },
       'oldest',
       (line) => lines.push(line),
     );
@@ -146,7 +159,11 @@ describe('the targets', () => {
     ['with a weapon filter', { weapon: 'CZ 457 Varmint' }, [2, 1]],
     ['the range filter does not apply', { range: 'Lahovice' }, [2, 5, 1]],
     ['cartridge: a target without one never', { cartridge: 'RWS R50' }, [2]],
-    ['by their creation date', { dateFrom: new Date(2026, 2, 2), dateTo: new Date(2026, 2, 3) }, [5]],
+    [
+      'by their creation date',
+      { dateFrom: new Date(2026, 2, 2), dateTo: new Date(2026, 2, 3) },
+      [5],
+    ],
   ])('%s', (_, filters, expected) => {
     expect(ids(filterTargets(targets, filters, 'newest'))).toEqual(expected);
   });
@@ -193,7 +210,11 @@ describe('groups and texts of the cards', () => {
 
   it.each<[string, ShootingLogRecord, string | null]>([
     ['12.5 × 20', log(1, { ammo_count: 20, cartridge: { name: 'x', price: 12.5 } }), '250.00 Kč'],
-    ['decimal text', log(1, { ammo_count: 3, cartridge: { name: 'x', price: '4.10' } }), '12.30 Kč'],
+    [
+      'decimal text',
+      log(1, { ammo_count: 3, cartridge: { name: 'x', price: '4.10' } }),
+      '12.30 Kč',
+    ],
     ['no price', log(1, { cartridge: { name: 'x', price: null } }), null],
     ['no cartridge', log(1, { cartridge: null }), null],
   ])('price tag: %s', (_, record, expected) => {
@@ -206,7 +227,10 @@ describe('groups and texts of the cards', () => {
     [9, 'Neznámá aktivita'],
     [null, 'Neznámá aktivita'],
   ])('the activity of id %j is %s', (type, expected) => {
-    const names = activityNames([{ id: 2, activity_name: 'Střelba' }, { id: 3, activity_name: 'IPSC' }]);
+    const names = activityNames([
+      { id: 2, activity_name: 'Střelba' },
+      { id: 3, activity_name: 'IPSC' },
+    ]);
     expect(activityNameOf(log(1, { activity_type: type }), names)).toBe(expected);
   });
 
@@ -258,7 +282,13 @@ describe('the CSV export', () => {
       range: 'Střelnice Olomouc, Lošov',
       note: 'Dva řádky\nvítr zleva',
     }),
-    log(2, { activity_type: 9, weapon: { name: 'CZ' }, cartridge: null, range: null, note: '=1+2' }),
+    log(2, {
+      activity_type: 9,
+      weapon: { name: 'CZ' },
+      cartridge: null,
+      range: null,
+      note: '=1+2',
+    }),
   ];
 
   it('reads back cell for cell, Czech letters, quotes, commas and line breaks included', () => {
@@ -290,7 +320,18 @@ describe('the CSV export', () => {
       'Dva řádky\nvítr zleva',
     ]);
     // a note a spreadsheet would run as a formula stays text
-    expect(rows[2]).toEqual(['02.03.2026', 'Neznámá aktivita', 'CZ', '', '', '10', '', '', '', "'=1+2"]);
+    expect(rows[2]).toEqual([
+      '02.03.2026',
+      'Neznámá aktivita',
+      'CZ',
+      '',
+      '',
+      '10',
+      '',
+      '',
+      '',
+      "'=1+2",
+    ]);
     expect(rows).toHaveLength(3);
   });
 });

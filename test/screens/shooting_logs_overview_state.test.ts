@@ -285,7 +285,11 @@ describe('the store queries of the entry', () => {
 
   it('every weapon once, with its calibers joined by commas', async () => {
     const rows = await DatabaseHelper.instance.getWeaponsWithCalibers();
-    expect(rows.map((r) => r.id).sort()).toEqual(serverWeapons().map((w) => w.id).sort());
+    expect(rows.map((r) => r.id).sort()).toEqual(
+      serverWeapons()
+        .map((w) => w.id)
+        .sort(),
+    );
     const trg = rows.find((r) => r.name === 'Sako TRG 22')!;
     expect(trg.calibers.split(',').sort()).toEqual(['.308 Winchester', '6.5 Creedmoor']);
   });
