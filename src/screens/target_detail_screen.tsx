@@ -59,9 +59,14 @@ function useZoom() {
 
   const handlers = {
     onPointerDown: (e: PointerEvent) => {
-      (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
       pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
       begin(zoom);
+      try {
+        // the moves keep coming when a finger leaves the frame
+        (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
+      } catch {
+        // a pointer the browser no longer tracks: nothing to capture
+      }
     },
     onPointerMove: (e: PointerEvent) => {
       if (!pointers.current.has(e.pointerId) || !gesture.current) return;
