@@ -132,8 +132,16 @@ export class ShootingLogEntry {
   answerDialog(choice: unknown): void {
     const answer = this.answer;
     this.answer = null;
-    if (this.host.entry().dialog?.kind !== 'spinner') this.set({ dialog: null });
+    this.set({ dialog: null });
     answer?.(choice);
+  }
+
+  /**
+   * A dialog of that kind was dismissed (back, a tap beside it). A dialog that closes after its
+   * answer reports its dismissal late, when the next one may already be open: that one stays.
+   */
+  dismissDialog(kind: EntryDialog['kind']): void {
+    if (this.host.entry().dialog?.kind === kind) this.answerDialog(null);
   }
 
   setWeaponQuery(query: string): void {

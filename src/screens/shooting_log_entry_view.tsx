@@ -51,7 +51,7 @@ export function ShootingLogEntryView({
         className="entry-type-dialog"
         isOpen={dialog?.kind === 'type'}
         title="Jak chcete přidat záznam?"
-        onDismiss={() => entry.answerDialog(null)}
+        onDismiss={() => entry.dismissDialog('type')}
         actions={null}
       >
         <ChoiceRow
@@ -79,7 +79,7 @@ export function ShootingLogEntryView({
         className="cartridge-dialog"
         isOpen={dialog?.kind === 'cartridges'}
         title="Vyberte náboj"
-        onDismiss={() => entry.answerDialog(null)}
+        onDismiss={() => entry.dismissDialog('cartridges')}
       >
         {dialog?.kind === 'cartridges' &&
           dialog.cartridges.map((cartridge) => (
@@ -97,7 +97,7 @@ export function ShootingLogEntryView({
         className="weapon-dialog"
         isOpen={dialog?.kind === 'weapons'}
         title="Vyberte zbraň"
-        onDismiss={() => entry.answerDialog(null)}
+        onDismiss={() => entry.dismissDialog('weapons')}
         search={
           <IonSearchbar
             className="weapon-dialog__search"
@@ -124,6 +124,8 @@ export function ShootingLogEntryView({
         isOpen={form !== null}
         initialBreakpoint={0.85}
         breakpoints={[0, 0.85]}
+        // the whole form scrolls inside the 85 % the sheet shows
+        expandToScroll={false}
         onDidDismiss={() => entry.closeForm()}
       >
         {form && <EntryFormView entry={entry} form={form} />}

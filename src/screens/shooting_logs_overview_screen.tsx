@@ -492,6 +492,7 @@ function FilterSheet({ screen }: { screen: ShootingLogsOverviewScreenState }) {
       isOpen={filterSheetOpen}
       initialBreakpoint={0.75}
       breakpoints={[0, 0.75, 1]}
+      expandToScroll={false}
       onDidDismiss={() => screen.closeFilterSheet()}
     >
       <IonContent className="filter-sheet__content">

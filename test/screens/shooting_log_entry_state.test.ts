@@ -156,6 +156,19 @@ describe('cartridge first', () => {
     });
   });
 
+  it("the entry dialog's late dismissal leaves the cartridge dialog open", async () => {
+    const s = await opened();
+    const flow = s.entry.showEntryTypeSelection();
+    s.entry.answerDialog('cartridge');
+    await vi.waitFor(() => expect(dialog(s)?.kind).toBe('cartridges'));
+    // the closing entry dialog reports its dismissal after its answer
+    s.entry.dismissDialog('type');
+    expect(dialog(s)?.kind).toBe('cartridges');
+    s.entry.dismissDialog('cartridges');
+    await flow;
+    expect(s.state.entry).toEqual({ dialog: null, form: null });
+  });
+
   it('with no cartridge in the store says so and opens nothing', async () => {
     const s = await opened();
     const db = await DatabaseHelper.instance.database;
