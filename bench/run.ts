@@ -16,6 +16,8 @@ const suites: Suite[] = [
   { name: 'signin', file: './signin_bench.ts', run: 'runSigninBench' },
   { name: 'moa-paint-200', file: './moa_bench.ts', run: 'runMoaPaintBench' },
   { name: 'moa-export-12mp', file: './moa_bench.ts', run: 'runMoaExportBench' },
+  { name: 'logs-filter-10k', file: './logs_filter_bench.ts', run: 'runLogsFilterBench' },
+  { name: 'logs-first-render-10k', file: './logs_render_bench.ts', run: 'runLogsRenderBench' },
 ];
 
 const filter = process.argv[2];

@@ -123,12 +123,14 @@ function compareTimes(a: number, b: number, order: SortOrder): number {
   return order === 'newest' ? b - a : a - b;
 }
 
-/** Same calendar day: by creation; otherwise by the shooting date. */
-export function compareLogs(a: ShootingLogRecord, b: ShootingLogRecord, order: SortOrder): number {
-  const ta = timesOf(a);
-  const tb = timesOf(b);
+function compareTimesOf(ta: LogTimes, tb: LogTimes, order: SortOrder): number {
   if (ta.day === tb.day) return compareTimes(ta.created, tb.created, order);
   return compareTimes(ta.activity, tb.activity, order);
+}
+
+/** Same calendar day: by creation; otherwise by the shooting date. */
+export function compareLogs(a: ShootingLogRecord, b: ShootingLogRecord, order: SortOrder): number {
+  return compareTimesOf(timesOf(a), timesOf(b), order);
 }
 
 /** An unreadable date never lies inside a date filter. */
@@ -153,7 +155,7 @@ export function filterLogs(
   log: (line: string) => void = (line) => console.log(line),
 ): ShootingLogRecord[] {
   log(`Filtering logs... Total count: ${logs.length}`);
-  let list = logs.slice();
+  let list: readonly ShootingLogRecord[] = logs;
   const { weapon, cartridge, range } = filters;
   if (weapon !== undefined) {
     log(`Applying weapon filter: ${weapon}`);
@@ -175,9 +177,12 @@ export function filterLogs(
     list = list.filter((l) => inDateRange(timesOf(l).activity, from, until));
   }
   log(`Sorting logs... Direction: ${order}`);
-  list.sort((a, b) => compareLogs(a, b, order));
-  log(`Filtered logs count: ${list.length}`);
-  return list;
+  // each log's times looked up once, not at every comparison
+  const decorated = list.map((item) => ({ item, times: timesOf(item) }));
+  decorated.sort((a, b) => compareTimesOf(a.times, b.times, order));
+  const sorted = decorated.map((d) => d.item);
+  log(`Filtered logs count: ${sorted.length}`);
+  return sorted;
 }
 
 /** The targets the screen draws: those with a weapon name, filtered (no range), by creation. */
