@@ -72,6 +72,9 @@ test('the shooting log: groups, filters, sort, targets, a new log and the CSV ex
     .filter((l) => l.weapon?.name === 'Sako TRG 22')
     .reduce((sum, l) => sum + l.ammo_count, 0);
   const sako = screen.locator('.weapon-group', { hasText: 'Sako TRG 22' });
+  // the rows of a group, its header and its cards (the list draws only what is near the screen)
+  const cardsOf = (weapon: string) =>
+    screen.locator(`.weapon-groups__row[data-weapon="${weapon}"] .log-card`);
   await expect(sako.locator('.weapon-group__total')).toHaveText(
     `Celkem vystřeleno: ${sakoTotal} ran`,
   );
@@ -109,16 +112,22 @@ test('the shooting log: groups, filters, sort, targets, a new log and the CSV ex
     `Celkem vystřeleno: ${sakoTotal} ran`,
   );
   await sako.locator('.weapon-group__header').click();
-  await expect(sako.locator('.log-card')).toHaveCount(expected.length);
+  await expect(cardsOf('Sako TRG 22')).toHaveCount(expected.length);
 
   // sorted both ways
   const dates = expected.map((l) => l.activity_date).sort();
   const shown = (d: string) => dmy(new Date(`${d}T00:00:00`));
-  await expect(sako.locator('.log-card__date').first()).toHaveText(shown(dates.at(-1)!));
+  await expect(cardsOf('Sako TRG 22').locator('.log-card__date').first()).toHaveText(
+    shown(dates.at(-1)!),
+  );
   await screen.locator('.filter-header__sort').click();
-  await expect(sako.locator('.log-card__date').first()).toHaveText(shown(dates[0]));
+  await expect(cardsOf('Sako TRG 22').locator('.log-card__date').first()).toHaveText(
+    shown(dates[0]),
+  );
   await screen.locator('.filter-header__sort').click();
-  await expect(sako.locator('.log-card__date').first()).toHaveText(shown(dates.at(-1)!));
+  await expect(cardsOf('Sako TRG 22').locator('.log-card__date').first()).toHaveText(
+    shown(dates.at(-1)!),
+  );
 
   // the targets, through the image cache
   await screen.getByText('Terče', { exact: true }).click();
@@ -169,7 +178,7 @@ test('the shooting log: groups, filters, sort, targets, a new log and the CSV ex
     `Celkem vystřeleno: ${shadowTotal} ran`,
   );
   await shadow.locator('.weapon-group__header').click();
-  await expect(shadow.locator('.log-card', { hasText: 'Zapsáno v e2e' })).toHaveCount(1);
+  await expect(cardsOf('CZ Shadow 2').filter({ hasText: 'Zapsáno v e2e' })).toHaveCount(1);
 
   // the CSV export, read back
   const download = page.waitForEvent('download');

@@ -323,7 +323,7 @@ function EntryFormView({ entry, form }: { entry: ShootingLogEntry; form: EntryFo
       <IonTextarea
         className="entry-form__note"
         label="Poznámka"
-        labelPlacement="floating"
+        labelPlacement="stacked"
         fill="outline"
         rows={2}
         value={form.note}

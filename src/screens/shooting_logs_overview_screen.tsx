@@ -21,6 +21,7 @@ import {
   calendarOutline,
   camera,
   checkmark,
+  chevronDown,
   chevronForward,
   closeCircleOutline,
   createOutline,
@@ -35,7 +36,8 @@ import {
   shieldOutline,
 } from 'ionicons/icons';
 import { format } from 'date-fns';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppBar } from '../controls/app_bar';
 import { DialogModal } from '../controls/dialog_modal';
 import type { ScreenProps } from '../core/navigation';
@@ -89,6 +91,18 @@ export function ShootingLogsOverviewScreen({ title, options }: ShootingLogsOverv
     [targets, filterOptions, sortOrder, showTargets],
   );
 
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let current = true;
+    void content.current?.getScrollElement().then((element) => {
+      if (current) setScrollElement(element);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+
   const refresh = (event: RefresherCustomEvent) => {
     screen
       .loadData({ clearCache: true })
@@ -109,7 +123,7 @@ export function ShootingLogsOverviewScreen({ title, options }: ShootingLogsOverv
           </IonButton>
         )}
       </AppBar>
-      <IonContent className="shooting-logs__content">
+      <IonContent className="shooting-logs__content" ref={content}>
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />
         </IonRefresher>
@@ -138,7 +152,7 @@ export function ShootingLogsOverviewScreen({ title, options }: ShootingLogsOverv
         ) : showTargets ? (
           <TargetGroups screen={screen} targets={targets} filtered={filteredTargets} />
         ) : (
-          <LogGroups screen={screen} filtered={filteredLogs} />
+          <LogGroups screen={screen} filtered={filteredLogs} scrollElement={scrollElement} />
         )}
 
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="logs-fab">
@@ -270,55 +284,148 @@ function useExpanded() {
   return [open, toggle] as const;
 }
 
+type LogRow =
+  | { kind: 'group'; key: string; group: Group<ShootingLogRecord>; open: boolean }
+  | { kind: 'log'; key: string; weapon: string; log: ShootingLogRecord; last: boolean };
+
+/**
+ * The weapon groups of the logs as one virtual list (headers and the cards of open groups):
+ * only the rows near the screen are in the document, however long a group is.
+ */
 function LogGroups(props: {
   screen: ShootingLogsOverviewScreenState;
   filtered: ShootingLogRecord[];
+  scrollElement: HTMLElement | null;
 }) {
-  const { screen, filtered } = props;
+  // the virtualizer hands out fresh functions on every scroll: this view is not to be memoised
+  'use no memo';
+  const { screen, filtered, scrollElement } = props;
   const { logs, activities, initialShots } = screen.state;
   const [open, toggle] = useExpanded();
   const groups = useMemo(() => groupByWeapon(filtered), [filtered]);
   const totals = useMemo(() => roundsByWeapon(logs), [logs]);
   const names = useMemo(() => activityNames(activities), [activities]);
+  const rows = useMemo(
+    () =>
+      groups.flatMap((group): LogRow[] => {
+        const isOpen = open.has(group.weapon);
+        const header: LogRow = { kind: 'group', key: `g:${group.weapon}`, group, open: isOpen };
+        if (!isOpen) return [header];
+        return [
+          header,
+          ...group.items.map((log, i): LogRow => ({
+            kind: 'log',
+            key: `l:${group.weapon}:${log.id ?? `i${i}`}`,
+            weapon: group.weapon,
+            log,
+            last: i === group.items.length - 1,
+          })),
+        ];
+      }),
+    [groups, open],
+  );
+  const list = useRef<HTMLDivElement>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => {
+    // where the list starts in the scrolled content; the header above it changes height
+    if (!list.current || !scrollElement) return;
+    const top =
+      list.current.getBoundingClientRect().top -
+      scrollElement.getBoundingClientRect().top +
+      scrollElement.scrollTop;
+    if (Math.abs(top - scrollMargin) > 0.5) setScrollMargin(top);
+    // the filter header above changes its height with the filters, and so the list
+  }, [scrollElement, scrollMargin, filtered]);
+  // eslint-disable-next-line react-hooks/incompatible-library -- opted out of memoising above
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: (index) => (rows[index].kind === 'group' ? 72 : 150),
+    getItemKey: (index) => rows[index].key,
+    overscan: 6,
+    scrollMargin,
+    initialRect: { width: 390, height: 800 },
+  });
 
   if (logs.length === 0) {
     return <p className="shooting-logs__empty">Žádné záznamy nenalezeny</p>;
   }
   return (
-    <div className="weapon-groups">
-      {groups.map((group) => {
-        const total = totals.get(group.weapon) ?? 0;
-        const initial = initialShots[group.weapon];
-        return (
-          <WeaponGroup
-            key={group.weapon}
-            group={group}
-            open={open.has(group.weapon)}
-            onToggle={() => toggle(group.weapon)}
-            subtitle={
-              <>
-                <span className="weapon-group__total">
-                  <IonIcon icon={radioButtonOnOutline} aria-hidden="true" />
-                  Celkem vystřeleno: {total} ran
-                </span>
-                {initial !== undefined && (
-                  <span className="weapon-group__barrel">Hlavní celkem: {initial + total} ran</span>
-                )}
-              </>
-            }
-          >
-            {group.items.map((log, i) => (
-              <LogCard
-                key={log.id ?? `i${i}`}
-                log={log}
-                activity={activityNameOf(log, names)}
-                onCartridge={() => screen.openCartridge(log)}
-              />
-            ))}
-          </WeaponGroup>
-        );
-      })}
+    <div className="weapon-groups" ref={list}>
+      <div className="weapon-groups__rows" style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = rows[item.index];
+          return (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              data-weapon={row.kind === 'group' ? row.group.weapon : row.weapon}
+              className={`weapon-groups__row ${row.kind === 'group' ? 'weapon-groups__row--group' : ''}`}
+              style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+            >
+              {row.kind === 'group' ? (
+                <WeaponGroupHeader
+                  name={row.group.weapon}
+                  open={row.open}
+                  onToggle={() => toggle(row.group.weapon)}
+                  subtitle={
+                    <>
+                      <span className="weapon-group__total">
+                        <IonIcon icon={radioButtonOnOutline} aria-hidden="true" />
+                        Celkem vystřeleno: {totals.get(row.group.weapon) ?? 0} ran
+                      </span>
+                      {initialShots[row.group.weapon] !== undefined && (
+                        <span className="weapon-group__barrel">
+                          Hlavní celkem:{' '}
+                          {initialShots[row.group.weapon] + (totals.get(row.group.weapon) ?? 0)} ran
+                        </span>
+                      )}
+                    </>
+                  }
+                />
+              ) : (
+                <div className={`weapon-group__item ${row.last ? 'weapon-group__item--last' : ''}`}>
+                  <LogCard
+                    log={row.log}
+                    activity={activityNameOf(row.log, names)}
+                    onCartridge={() => screen.openCartridge(row.log)}
+                  />
+                </div>
+              )}
+            </div>
+          );
+        })}
+      </div>
     </div>
+  );
+}
+
+function WeaponGroupHeader(props: {
+  name: string;
+  open: boolean;
+  onToggle: () => void;
+  subtitle: ReactNode;
+}) {
+  return (
+    <section className={`weapon-group ${props.open ? 'weapon-group--open' : ''}`}>
+      <button
+        type="button"
+        className="weapon-group__header"
+        aria-expanded={props.open}
+        onClick={props.onToggle}
+      >
+        <span className="weapon-group__titles">
+          <strong className="weapon-group__name">{props.name}</strong>
+          <span className="weapon-group__subtitle">{props.subtitle}</span>
+        </span>
+        <IonIcon
+          className="weapon-group__chevron"
+          icon={props.open ? chevronDown : chevronForward}
+          aria-hidden="true"
+        />
+      </button>
+    </section>
   );
 }
 
@@ -342,7 +449,11 @@ function WeaponGroup<T>(props: {
           <strong className="weapon-group__name">{props.group.weapon}</strong>
           <span className="weapon-group__subtitle">{props.subtitle}</span>
         </span>
-        <IonIcon className="weapon-group__chevron" icon={chevronForward} aria-hidden="true" />
+        <IonIcon
+          className="weapon-group__chevron"
+          icon={props.open ? chevronDown : chevronForward}
+          aria-hidden="true"
+        />
       </button>
       {props.open && (
         <div className={`weapon-group__body ${props.bodyClass ?? ''}`}>{props.children}</div>

@@ -253,6 +253,36 @@ describe('ShootingLogsOverviewScreen', () => {
     expect(navigator.open).toHaveBeenCalledWith('/target-detail', { target: targets[0] });
   });
 
+  it('a long group keeps only the cards near the screen in the document', async () => {
+    const many: ShootingLogRecord[] = Array.from({ length: 400 }, (_, i) => {
+      const day = new Date(2026, 0, 1 + i);
+      const date = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+      return {
+        id: i + 1,
+        activity_type: 1,
+        activity_date: date,
+        created_at: date,
+        ammo_count: 1,
+        weapon: { name: 'CZ 457 Varmint' },
+      };
+    });
+    vi.mocked(ApiService.getShootingLogs).mockResolvedValue(many);
+    await opened();
+    act(() => groupHeader('CZ 457 Varmint').click());
+    await until(() => all('.log-card').length > 0);
+    expect(all('.log-card').length).toBeLessThan(40);
+    expect(all('.log-card__date')[0].textContent).toBe('04.02.2027');
+
+    const content = document.querySelector('ion-content.shooting-logs__content');
+    const scroller = await (content as HTMLIonContentElement).getScrollElement();
+    act(() => {
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    await until(() => all('.log-card__date').some((d) => d.textContent === '01.01.2026'));
+    expect(all('.log-card').length).toBeLessThan(40);
+  });
+
   it('an empty list and an empty targets view say so', async () => {
     vi.mocked(ApiService.getShootingLogs).mockResolvedValue([]);
     vi.mocked(ApiService.getTargets).mockResolvedValue([{ id: 1, weapon: null }]);
