@@ -81,6 +81,9 @@ export function ShootingLogEntryView({
         title="Vyberte náboj"
         onDismiss={() => entry.dismissDialog('cartridges')}
       >
+        {dialog?.kind === 'cartridges' && dialog.cartridges.length === 0 && (
+          <p className="list-dialog__empty">Žádné kompatibilní náboje</p>
+        )}
         {dialog?.kind === 'cartridges' &&
           dialog.cartridges.map((cartridge) => (
             <ChoiceRow
