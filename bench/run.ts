@@ -26,6 +26,8 @@ const suites: Suite[] = [
     file: './inventory_scroll_bench.ts',
     run: 'runInventoryScrollBench',
   },
+  { name: 'logs-filter-10k', file: './logs_filter_bench.ts', run: 'runLogsFilterBench' },
+  { name: 'logs-first-render-10k', file: './logs_render_bench.ts', run: 'runLogsRenderBench' },
 ];
 
 const filter = process.argv[2];

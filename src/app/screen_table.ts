@@ -8,6 +8,7 @@ import type { DashboardArgs } from '../screens/dashboard_screen_state';
 import type { MoaMeasurementData } from '../moa/moa_model';
 import type { MoaMeasurementArgs } from '../screens/moa_measurement_state';
 import type { TargetPhotoResult } from '../screens/target_photo_state';
+import type { TargetDetailArgs } from '../screens/target_detail_screen_state';
 import { LoginScreen } from '../screens/login_screen';
 
 /**
@@ -27,7 +28,11 @@ export const screenTable = {
   ),
   '/shooting-logs': lazyScreen(
     'Střelecký deník',
-    () => import('../screens/shooting_logs_placeholder'),
+    () => import('../screens/shooting_logs_overview_screen'),
+  ),
+  '/target-detail': lazyScreen<TargetDetailArgs>(
+    'Detail terče',
+    () => import('../screens/target_detail_screen'),
   ),
   '/target-photo': lazyScreen<void, TargetPhotoResult>(
     'Fotografie terče',

@@ -1501,6 +1501,86 @@ export class DatabaseHelper {
       'SELECT caliber_id, is_monitored, monitoring_threshold FROM stock_monitoring ORDER BY id',
     );
   }
+
+  // ---- shooting log entry -------------------------------------------------------------------
+
+  /** The weapons of one caliber: weapon id and name, caliber id and name, as stored. */
+  async getWeaponsForCaliber(caliberId: number): Promise<WeaponCaliberLink[]> {
+    const db = await this.database;
+    return db.query<WeaponCaliberLink>(
+      `SELECT weapons.id AS weapon_id, weapons.name AS weapon_name,
+              weapon_calibers.caliber_id AS caliber_id, calibers.name AS caliber_name
+         FROM weapons
+         JOIN weapon_calibers ON weapon_calibers.weapon_id = weapons.id
+         LEFT JOIN calibers ON calibers.id = weapon_calibers.caliber_id
+        WHERE weapon_calibers.caliber_id = ?`,
+      [caliberId],
+    );
+  }
+
+  /** The cartridges of the calibers the weapon fires, by name. */
+  async getCartridgesForWeapon(weaponId: number): Promise<EntryCartridge[]> {
+    const db = await this.database;
+    return db.query<EntryCartridge>(
+      `SELECT cartridges.id AS id, cartridges.name AS name,
+              cartridges.stock_quantity AS stock_quantity, cartridges.caliber_id AS caliber_id,
+              calibers.name AS caliber_name
+         FROM cartridges
+         LEFT JOIN calibers ON calibers.id = cartridges.caliber_id
+        WHERE cartridges.caliber_id IN
+              (SELECT caliber_id FROM weapon_calibers WHERE weapon_id = ?)
+        ORDER BY cartridges.name, cartridges.id`,
+      [weaponId],
+    );
+  }
+
+  /** Every cartridge with its caliber's name (null for a caliber the store lacks), by name. */
+  async getCartridgesWithCaliber(): Promise<EntryCartridge[]> {
+    const db = await this.database;
+    return db.query<EntryCartridge>(
+      `SELECT cartridges.id AS id, cartridges.name AS name,
+              cartridges.stock_quantity AS stock_quantity, cartridges.caliber_id AS caliber_id,
+              calibers.name AS caliber_name
+         FROM cartridges
+         LEFT JOIN calibers ON calibers.id = cartridges.caliber_id
+        ORDER BY cartridges.name, cartridges.id`,
+    );
+  }
+
+  /**
+   * Every weapon once, by name, with its calibers' names joined by commas (empty without one)
+   * and the rounds it had fired before it was recorded.
+   */
+  async getWeaponsWithCalibers(): Promise<EntryWeapon[]> {
+    const db = await this.database;
+    return db.query<EntryWeapon>(
+      `SELECT weapons.id AS id, weapons.name AS name, weapons.initial_shots AS initial_shots,
+              COALESCE((SELECT GROUP_CONCAT(name, ',') FROM
+                         (SELECT calibers.name AS name FROM weapon_calibers
+                            JOIN calibers ON calibers.id = weapon_calibers.caliber_id
+                           WHERE weapon_calibers.weapon_id = weapons.id
+                           ORDER BY calibers.name)), '') AS calibers
+         FROM weapons
+        ORDER BY weapons.name, weapons.id`,
+    );
+  }
+}
+
+/** A cartridge as the log entry offers it. */
+export interface EntryCartridge {
+  id: number;
+  name: string | null;
+  stock_quantity: number | null;
+  caliber_id: number | null;
+  caliber_name: string | null;
+}
+
+/** A weapon as the log entry offers it; `calibers` are names joined by commas. */
+export interface EntryWeapon {
+  id: number;
+  name: string | null;
+  initial_shots: number | null;
+  calibers: string;
 }
 
 /** What `applyQueuedStockChange` did; `stock` is the local stock after it (null: no such row). */

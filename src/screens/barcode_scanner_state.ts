@@ -278,8 +278,9 @@ export class BarcodeScannerScreenState extends ScreenState<BarcodeScannerState> 
       if (run !== this.checkRun) return;
       const cartridge = record ? foundCartridge(record) : null;
       if (cartridge && this.source === 'shooting_log') {
+        // the shooting log opens its entry form for the cartridge of this code
         this.setState({ checking: false });
-        navigation.open('/cartridge-detail', { cartridge: cartridge.record });
+        navigation.close('/barcode-scanner', code);
         return;
       }
       this.setState({

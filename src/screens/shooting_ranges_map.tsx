@@ -130,7 +130,14 @@ export function RangesMap(props: RangesMapProps) {
   );
   return (
     <div className="ranges-map" aria-label={props.label ?? 'Mapa střelnic'}>
-      <MapContainer center={HOME} zoom={7} className="ranges-map__map" attributionControl>
+      {/* without zoom animation: its end, timed after the screen is gone, reaches removed panes */}
+      <MapContainer
+        center={HOME}
+        zoom={7}
+        zoomAnimation={false}
+        className="ranges-map__map"
+        attributionControl
+      >
         <Grid />
         {props.tileUrl !== null && (
           <TileLayer url={props.tileUrl} attribution={escapeHtml(props.tileAttribution)} />

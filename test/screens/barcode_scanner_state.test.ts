@@ -337,13 +337,12 @@ describe('what a code does by source and kind', () => {
     expect(requests).toEqual([]);
   });
 
-  it('from the shooting log a known code opens that cartridge', async () => {
-    const cartridge = await cartridgeWithCode('8596000000015');
+  it('from the shooting log a known code goes back to the log with the code', async () => {
+    await cartridgeWithCode('8596000000015');
     const s = open({ source: 'shooting_log' });
-    await typeCode(s, '8596000000015');
-    expect(navigator.open).toHaveBeenCalledWith('/cartridge-detail', {
-      cartridge: expect.objectContaining({ id: cartridge.id, name: cartridge.name }),
-    });
+    await typeCode(s, ' 8596000000015 ');
+    expect(navigator.back).toHaveBeenCalledWith('8596000000015');
+    expect(navigator.open).not.toHaveBeenCalled();
   });
 
   it.each([
