@@ -180,7 +180,8 @@ test('an unknown code becomes a new factory cartridge with that code, which the 
   await expect(form.locator('.add-cartridge__field--barcode input')).toHaveValue(code);
   await form.locator('.add-cartridge__field--name input').fill('Krabička z obchodu');
   await form.locator('.add-cartridge__field--caliberId ion-select').click();
-  await page.locator('ion-popover ion-radio').first().click();
+  // a caliber the inventory's own spec does not count
+  await page.locator('ion-popover ion-item', { hasText: '.300 Blackout' }).click();
   await form.locator('.add-cartridge__field--stock input').fill('50');
   await form.locator('.add-cartridge__save').click();
 

@@ -81,7 +81,11 @@ async function recordTarget(
   choice: Awaited<ReturnType<typeof cartridgeWithWeapon>>,
   note: string,
 ) {
-  await page.locator('.shooting-logs__add-target').click();
+  // the targets view of the shooting log has "Přidat terč" in its action button
+  const logs = page.locator('.ion-page:not(.ion-page-hidden)');
+  await logs.getByText('Terče', { exact: true }).click();
+  await logs.locator('.logs-fab > ion-fab-button').click();
+  await logs.locator('[data-label="Přidat terč"]').click();
   await expect(page).toHaveURL(/\/target-photo$/);
   const screen = photoScreen(page);
   await expect(screen.locator('ion-title')).toHaveText('Fotografie terče');
