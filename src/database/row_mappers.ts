@@ -5,11 +5,14 @@
  * at all; the writer logs it and goes on with the others.
  */
 import { localIsoString } from '../helpers/text';
-import type { DataRecord } from '../models/records';
+import { isRecord, type DataRecord } from '../models/records';
 import { parseLatLng, toInteger, toIntegerOrNull, toNumber, toNumberOrNull } from '../models/parse';
 import type { SqlValue } from '../platform/sql';
 import { columnNames, columnTypes, type ColumnName, type ColumnType } from './database_schema';
 import type { RowValues } from './rows';
+
+// callers of this module read records with the app's one check
+export { isRecord };
 
 /** `caliber_name` of a cartridge whose record names no caliber. */
 export const UNKNOWN_CALIBER_NAME = 'Unknown';
@@ -18,10 +21,6 @@ export const DEFAULT_CARTRIDGE_TYPE = 'factory';
 export const DEFAULT_RANGE_USER_ID = 1;
 export const DEFAULT_MONITORING_THRESHOLD = 100;
 export const MISSING_ID_MESSAGE = 'ID must be defined for insert or update operations.';
-
-export function isRecord(value: unknown): value is DataRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;

@@ -1504,20 +1504,6 @@ export class DatabaseHelper {
 
   // ---- shooting log entry -------------------------------------------------------------------
 
-  /** The weapons of one caliber: weapon id and name, caliber id and name, as stored. */
-  async getWeaponsForCaliber(caliberId: number): Promise<WeaponCaliberLink[]> {
-    const db = await this.database;
-    return db.query<WeaponCaliberLink>(
-      `SELECT weapons.id AS weapon_id, weapons.name AS weapon_name,
-              weapon_calibers.caliber_id AS caliber_id, calibers.name AS caliber_name
-         FROM weapons
-         JOIN weapon_calibers ON weapon_calibers.weapon_id = weapons.id
-         LEFT JOIN calibers ON calibers.id = weapon_calibers.caliber_id
-        WHERE weapon_calibers.caliber_id = ?`,
-      [caliberId],
-    );
-  }
-
   /** The cartridges of the calibers the weapon fires, by name. */
   async getCartridgesForWeapon(weaponId: number): Promise<EntryCartridge[]> {
     const db = await this.database;

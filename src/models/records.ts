@@ -11,6 +11,11 @@ export type JsonValue =
 /** Any record: a request body, a queued payload, a local row of unknown shape. */
 export type DataRecord = Record<string, unknown>;
 
+/** A JSON object (not an array, not null): the one check of "a record" for the whole app. */
+export function isRecord(value: unknown): value is DataRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 type Maybe<T> = T | null | undefined;
 
 /** 1/0 as stored; the server may also send true/false. */

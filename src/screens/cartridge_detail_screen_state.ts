@@ -5,7 +5,7 @@ import { DatabaseHelper } from '../helpers/database_helper';
 import { SnackbarHelper } from '../helpers/snackbar_helper';
 import { errorText } from '../helpers/text';
 import { toInteger, toIntegerOrNull, toNumber } from '../models/parse';
-import type { DataRecord } from '../models/records';
+import { isRecord, type DataRecord } from '../models/records';
 import { ApiService } from '../services/api_service';
 import { shareBoxLabel } from './box_label';
 import { LocationService } from '../services/location_service';
@@ -39,10 +39,6 @@ export interface CartridgeDetail {
   velocity: string | null;
   standardDeviation: string | null;
   barcode: string | null;
-}
-
-function isRecord(value: unknown): value is DataRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function text(...values: unknown[]): string | null {

@@ -237,7 +237,7 @@ export class ShootingLogEntry {
         ? [{ weapon_id: preselectedWeapon.id, weapon_name: preselectedWeapon.name }]
         : cartridge.caliber_id === null
           ? []
-          : (await store.getWeaponsForCaliber(cartridge.caliber_id)).flatMap((link) =>
+          : (await store.getWeaponLinksByCaliber(cartridge.caliber_id)).flatMap((link) =>
               typeof link.weapon_id === 'number'
                 ? [{ weapon_id: link.weapon_id, weapon_name: link.weapon_name ?? null }]
                 : [],

@@ -279,7 +279,7 @@ export class ShootingLogsOverviewScreenState extends ScreenState<ShootingLogsOve
   }
 
   getWeaponsForCaliber(caliberId: number) {
-    return DatabaseHelper.instance.getWeaponsForCaliber(caliberId);
+    return DatabaseHelper.instance.getWeaponLinksByCaliber(caliberId);
   }
 
   getCartridgesForWeapon(weaponId: number) {

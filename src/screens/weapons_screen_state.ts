@@ -1,7 +1,12 @@
 import { DatabaseHelper } from '../helpers/database_helper';
 import { SnackbarHelper } from '../helpers/snackbar_helper';
 import { errorText } from '../helpers/text';
-import type { CaliberRecord, DataRecord, WeaponRecord } from '../models/records';
+import {
+  isRecord,
+  type CaliberRecord,
+  type DataRecord,
+  type WeaponRecord,
+} from '../models/records';
 import { toIntegerOrNull } from '../models/parse';
 import { ApiService } from '../services/api_service';
 import {
@@ -47,10 +52,6 @@ const config: ListFormConfig = {
   },
   scrollKey: 'weapons_list',
 };
-
-function isRecord(value: unknown): value is DataRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The name and the note under both of their keys. */
 export function normaliseWeapon(weapon: DataRecord): WeaponItem {

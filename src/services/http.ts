@@ -1,6 +1,9 @@
 import { config } from '../config';
 import { errorText } from '../helpers/text';
-import type { DataRecord } from '../models/records';
+import { isRecord, type DataRecord } from '../models/records';
+
+// callers of this module read records with the app's one check
+export { isRecord };
 
 /** A failure with one of the client's fixed texts; `status` when the server answered. */
 export class ApiError extends Error {
@@ -208,8 +211,4 @@ export function decodeJson(text: string): Decoded {
   } catch (error) {
     return { ok: false, error };
   }
-}
-
-export function isRecord(value: unknown): value is DataRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

@@ -293,7 +293,7 @@ describe('ShootingLogsOverviewScreen', () => {
   });
 
   it('the entry form: helper text, the low-stock warning, pills and drop-downs', async () => {
-    vi.spyOn(DatabaseHelper.instance, 'getWeaponsForCaliber').mockResolvedValue([
+    vi.spyOn(DatabaseHelper.instance, 'getWeaponLinksByCaliber').mockResolvedValue([
       { weapon_id: 7, weapon_name: 'CZ Shadow 2', caliber_id: 1, caliber_name: '9mm Luger' },
     ]);
     vi.spyOn(ApiService, 'getUserRanges').mockResolvedValue([{ name: 'Střelnice Brno' }]);
