@@ -7,27 +7,73 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 
 const pluginPackages = ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'];
 
+/** The feature folders; each is a part of the app that no other feature imports. */
+const features = [
+  'session',
+  'dashboard',
+  'stock',
+  'logs',
+  'targets',
+  'reference',
+  'ranges',
+  'sync',
+  'stats',
+];
+
 /**
- * The import direction: views reach services and the store only through their state classes
- * (`*_state.ts`); the layers below never reach up to views or the app root; the Node adapters
- * are for tests only. Paths are relative to this file's folder.
+ * Who may import what (README, "Who may touch what"). Features meet only through the screen
+ * table; the layers below them never reach up; views leave the store, the client and the
+ * services to their state classes. Paths are relative to this file's folder.
  */
 export const layerZones = [
+  ...features.map((feature) => ({
+    target: `./src/features/${feature}`,
+    from: './src/features',
+    except: [`./${feature}`],
+    message: 'A feature never imports another feature: share through ui/, lib/ or services/.',
+  })),
   {
-    target: ['./src/screens/**/*.tsx', './src/controls/**'],
-    from: [
+    target: [
+      './src/ui',
+      './src/core',
+      './src/lib',
+      './src/moa',
+      './src/api',
+      './src/store',
       './src/services',
-      './src/helpers/database_helper.ts',
-      './src/database',
-      './src/platform/capacitor',
-      './src/platform/node',
+      './src/models',
+      './src/platform',
+      './src/routes.ts',
+      './src/config.ts',
     ],
-    message: 'A view reaches services and the store through its state class.',
+    from: ['./src/features', './src/app'],
+    message: 'The layers below the features never reach up to a feature or the app root.',
   },
   {
-    target: ['./src/services', './src/helpers', './src/database', './src/models'],
-    from: ['./src/screens', './src/controls', './src/app'],
-    message: 'Services, helpers, the store and the models never reach up to views or the app root.',
+    target: './src/api',
+    from: ['./src/store', './src/services'],
+    message: 'The REST client keeps no store and no offline fallback: services/ decides.',
+  },
+  {
+    target: './src/features/**/*.tsx',
+    from: ['./src/store', './src/api', './src/services', './src/platform/capacitor'],
+    message: 'A view reaches services, the client and the store through its state class.',
+  },
+  {
+    target: './src/ui/**/*.tsx',
+    from: ['./src/store', './src/api', './src/platform/capacitor'],
+    message: 'A shared view reaches the client and the store through a service.',
+  },
+  {
+    target: './src/moa',
+    from: ['./src/store', './src/services', './src/api', './src/ui', './src/core'],
+    message: 'The MOA model is pure: no React, no store.',
+  },
+  {
+    target: './src/lib',
+    from: './src',
+    except: ['./lib'],
+    message: 'lib/ is pure and imports nothing of the app.',
   },
   {
     target: './src',
@@ -48,6 +94,7 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'bench/.out/**',
+      'test/lint/cycle-*/**',
     ],
   },
   js.configs.recommended,
@@ -65,7 +112,7 @@ export default tseslint.config(
       'import-x/extensions': ['.ts', '.tsx', '.js'],
     },
     rules: {
-      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
       '@typescript-eslint/no-unused-vars': [
         'error',
@@ -92,6 +139,22 @@ export default tseslint.config(
   {
     files: ['src/platform/**'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/moa/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react-dom', 'react/*', '@ionic/*', ...pluginPackages],
+              message: 'The MOA model is pure: no React, no store.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // native build tooling, not app code

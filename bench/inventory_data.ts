@@ -1,7 +1,7 @@
 // The inventory benches' data: 10,000 cartridges as the local store gives them to the screen.
-import type { InventoryCartridgeRow } from '../src/helpers/database_helper';
+import type { InventoryCartridgeRow } from '../src/store/database_helper';
 import type { DataRecord } from '../src/models/records';
-import { inventoryRecord } from '../src/screens/favorite_cartridges_state';
+import { inventoryRecord } from '../src/features/stock/favorite_cartridges_screen_state';
 
 export const CALIBERS = [
   '9mm Luger',

@@ -1,9 +1,9 @@
 // inventory-filter-10k: the inventory's refilter of 10,000 cartridges by a caliber and by stock
 // (the displayed list replaced, as the screen does it) against a plain Array.filter of the same
 // records with the same test (goal: ratio at most 1.5).
-import { Broadcast } from '../src/helpers/broadcast';
+import { Broadcast } from '../src/lib/broadcast';
 import type { DataRecord } from '../src/models/records';
-import { FavoriteCartridgesScreenState } from '../src/screens/favorite_cartridges_state';
+import { FavoriteCartridgesScreenState } from '../src/features/stock/favorite_cartridges_screen_state';
 import { CALIBERS, inventoryRecords } from './inventory_data';
 import { median } from './support';
 

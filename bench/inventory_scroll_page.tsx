@@ -3,9 +3,9 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MemoryRouter } from 'react-router-dom';
-import { Broadcast } from '../src/helpers/broadcast';
+import { Broadcast } from '../src/lib/broadcast';
 import { installPlatform, type Platform } from '../src/platform';
-import { FavoriteCartridgesScreen } from '../src/screens/favorite_cartridges_screen';
+import { FavoriteCartridgesScreen } from '../src/features/stock/favorite_cartridges_screen';
 import { FakeConnectivity, FakePreferences, FakeSecureStore } from '../test/support/fake_devices';
 import { inventoryRows } from './inventory_data';
 

@@ -3,7 +3,7 @@
 // the timing (goal: ratio at most 2). The screen filters the same list on every change of its
 // filters, so both are timed warm; the first call, which parses the dates, is printed apart.
 import type { ShootingLogRecord } from '../src/models/records';
-import { filterLogs, type FilterOptions } from '../src/screens/shooting_logs_filter';
+import { filterLogs, type FilterOptions } from '../src/features/logs/shooting_logs_filter';
 import { benchLogs } from './logs_fixture';
 import { median } from './support';
 

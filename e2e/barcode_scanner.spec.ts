@@ -120,7 +120,7 @@ test('offline a known code, −1, is queued and applied once back online', async
 
 /** The app's own label code, built for the page (its device services are not needed). */
 async function labelModule(): Promise<string> {
-  const entry = fileURLToPath(new URL('../src/screens/box_label.ts', import.meta.url));
+  const entry = fileURLToPath(new URL('../src/features/stock/box_label.ts', import.meta.url));
   const output = (await build({
     configFile: false,
     logLevel: 'silent',
@@ -150,7 +150,7 @@ test("a label's QR, read from its PNG, opens its cartridge", async ({ page, requ
   const png = await page.evaluate(
     async (record) => {
       const { renderBoxLabel } = (
-        window as unknown as { BoxLabel: typeof import('../src/screens/box_label') }
+        window as unknown as { BoxLabel: typeof import('../src/features/stock/box_label') }
       ).BoxLabel;
       const bytes = await renderBoxLabel(record);
       return Array.from(bytes);

@@ -62,7 +62,7 @@ test('the shooting log: groups, filters, sort, targets, a new log and the CSV ex
   expect(seeded.length).toBeGreaterThan(10);
   await signIn(page);
   await page.getByText('Střelecký deník', { exact: true }).click();
-  await expect(page).toHaveURL(/\/shooting-logs$/);
+  await expect(page).toHaveURL(/\/shooting-logs-overview$/);
   const screen = page.locator('.ion-page.shooting-logs');
 
   // grouped by weapon, each once, with the rounds of all its logs

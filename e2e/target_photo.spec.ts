@@ -164,12 +164,12 @@ test('a measured target goes up online at once; offline it waits, and goes up on
   const before = (await api.targets()).length;
 
   await page.getByText('Střelecký deník', { exact: true }).click();
-  await expect(page).toHaveURL(/\/shooting-logs$/);
+  await expect(page).toHaveURL(/\/shooting-logs-overview$/);
 
   // online: one new target with the groups, the rounded distance and the file
   await recordTarget(page, choice, 'online série');
   await expect(page.getByText('Terč byl úspěšně uložen a synchronizován')).toBeVisible();
-  await expect(page).toHaveURL(/\/shooting-logs$/);
+  await expect(page).toHaveURL(/\/shooting-logs-overview$/);
   let targets = await api.targets();
   expect(targets).toHaveLength(before + 1);
   const online = targets.find((t) => t.notes === 'online série')!;
@@ -194,7 +194,7 @@ test('a measured target goes up online at once; offline it waits, and goes up on
   await expect(page.getByText('Terč byl uložen lokálně a bude synchronizován později')).toBeVisible(
     { timeout: 15_000 },
   );
-  await expect(page).toHaveURL(/\/shooting-logs$/);
+  await expect(page).toHaveURL(/\/shooting-logs-overview$/);
   expect(await api.targets()).toHaveLength(before + 1);
 
   // back online: the dashboard's replay sends it, exactly once

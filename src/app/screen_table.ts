@@ -1,81 +1,76 @@
 import { lazyScreen } from '../core/lazy_screen';
-import type { ScreenRow } from '../core/navigation';
-import type { CaliberMonitoringArgs } from '../screens/caliber_monitoring_screen_state';
-import type { CartridgeDetailArgs } from '../screens/cartridge_detail_screen_state';
-import type { CartridgeInventoryArgs } from '../screens/favorite_cartridges_state';
-import type { BarcodeScannerArgs } from '../screens/barcode_scanner_state';
-import type { DashboardArgs } from '../screens/dashboard_screen_state';
-import type { MoaMeasurementData } from '../moa/moa_model';
-import type { MoaMeasurementArgs } from '../screens/moa_measurement_state';
-import type { TargetPhotoResult } from '../screens/target_photo_state';
-import type { TargetDetailArgs } from '../screens/target_detail_screen_state';
-import { LoginScreen } from '../screens/login_screen';
+import type { RouteTable, ScreenRow } from '../core/navigation';
+import { LoginScreen } from '../features/session/login_screen';
 
 /**
  * Every screen of the app: its route, title, code and what it takes and returns. The router,
  * the drawer and `navigation` read it; a new screen is one row here.
  */
-export const screenTable = {
+export const screenTable: RouteTable = {
   '/login': { title: 'Login', component: LoginScreen, initial: true } as ScreenRow<void, undefined>,
-  '/dashboard': lazyScreen<DashboardArgs>('Zelvik', () => import('../screens/dashboard_screen')),
-  '/favorite-cartridges': lazyScreen<CartridgeInventoryArgs>(
+  '/dashboard': lazyScreen('Zelvik', () => import('../features/dashboard/dashboard_screen')),
+  '/favorite-cartridges': lazyScreen(
     'Inventář nábojů',
-    () => import('../screens/favorite_cartridges_screen'),
+    () => import('../features/stock/favorite_cartridges_screen'),
   ),
   '/pending-changes': lazyScreen(
     'Neodeslané změny',
-    () => import('../screens/pending_changes_screen'),
+    () => import('../features/sync/pending_changes_screen'),
   ),
-  '/shooting-logs': lazyScreen(
+  '/shooting-logs-overview': lazyScreen(
     'Střelecký deník',
-    () => import('../screens/shooting_logs_overview_screen'),
+    () => import('../features/logs/shooting_logs_overview_screen'),
   ),
-  '/target-detail': lazyScreen<TargetDetailArgs>(
+  '/target-detail': lazyScreen(
     'Detail terče',
-    () => import('../screens/target_detail_screen'),
+    () => import('../features/logs/target_detail_screen'),
   ),
-  '/target-photo': lazyScreen<void, TargetPhotoResult>(
+  '/target-photo': lazyScreen(
     'Fotografie terče',
-    () => import('../screens/target_photo_screen'),
+    () => import('../features/targets/target_photo_screen'),
   ),
   // closes with the code when opened with the source 'result'
-  '/barcode-scanner': lazyScreen<BarcodeScannerArgs, string>(
+  '/barcode-scanner': lazyScreen(
     'Úprava zásob',
-    () => import('../screens/barcode_scanner_screen'),
+    () => import('../features/stock/barcode_scanner_screen'),
   ),
-  '/qr-scan': lazyScreen<void, string>(
-    'Skenovat QR kód',
-    () => import('../screens/qr_scan_screen'),
-  ),
-  '/add-factory-cartridge': lazyScreen<{ barcode?: string }, { saved: true }>(
+  '/qr-scan': lazyScreen('Skenovat QR kód', () => import('../features/stock/qr_scan_screen')),
+  '/add-factory-cartridge': lazyScreen(
     'Nový tovární náboj',
-    () => import('../screens/add_factory_cartridge_screen'),
+    () => import('../features/stock/add_factory_cartridge_screen'),
   ),
   '/inventory-components': lazyScreen(
     'Sklad komponent',
-    () => import('../screens/inventory_components_screen'),
+    () => import('../features/stock/inventory_components_screen'),
   ),
-  '/cartridge-detail': lazyScreen<CartridgeDetailArgs>(
+  '/cartridge-detail': lazyScreen(
     'Detail náboje',
-    () => import('../screens/cartridge_detail_screen'),
+    () => import('../features/stock/cartridge_detail_screen'),
   ),
-  '/caliber-monitoring': lazyScreen<CaliberMonitoringArgs>(
+  '/caliber-monitoring': lazyScreen(
     'Zásoby kalibru',
-    () => import('../screens/caliber_monitoring_screen'),
+    () => import('../features/stock/caliber_monitoring_screen'),
   ),
-  '/calibers': lazyScreen('Moje uživatelské kalibry', () => import('../screens/calibers_screen')),
-  '/shooting-ranges': lazyScreen('Střelnice', () => import('../screens/shooting_ranges_screen')),
-  '/weapons': lazyScreen('Moje zbraně', () => import('../screens/weapons_screen')),
-  '/activities': lazyScreen('Moje aktivity', () => import('../screens/activities_screen')),
-  '/moa-measurement': lazyScreen<MoaMeasurementArgs, MoaMeasurementData>(
+  '/calibers': lazyScreen(
+    'Moje uživatelské kalibry',
+    () => import('../features/reference/calibers_screen'),
+  ),
+  '/shooting-ranges': lazyScreen(
+    'Střelnice',
+    () => import('../features/ranges/shooting_ranges_screen'),
+  ),
+  '/weapons': lazyScreen('Moje zbraně', () => import('../features/reference/weapons_screen')),
+  '/activities': lazyScreen(
+    'Moje aktivity',
+    () => import('../features/reference/activities_screen'),
+  ),
+  '/moa-measurement': lazyScreen(
     'MOA Měření',
-    () => import('../screens/moa_measurement_screen'),
+    () => import('../features/targets/moa_measurement_screen'),
   ),
   // a sample target to measure until photos of targets can be taken; reached by its address
   '/moa-sample': {
-    ...lazyScreen('Vzorový terč', () => import('../screens/moa_sample_screen')),
+    ...lazyScreen('Vzorový terč', () => import('../features/targets/moa_sample_screen')),
     initial: true,
   } as ScreenRow<void, undefined>,
 };
-
-export type ScreenTable = typeof screenTable;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ScreenTable } from '../app/screen_table';
+import type { ArgsOf as RouteArgs, ResultOf as RouteResult, Route } from '../routes';
 
 /** What the router hands a screen's view. */
 export interface ScreenProps<A> {
@@ -88,7 +88,10 @@ export function createNavigation<Table extends Record<string, AnyRow>>() {
   };
 }
 
-/** The app's screen moves, typed by its screen table. */
-export const navigation = createNavigation<ScreenTable>();
+/** The app's screen table's shape: a row per route of `routes.ts`, typed by what it takes and returns. */
+export type RouteTable = { [P in Route]: ScreenRow<RouteArgs<P>, RouteResult<P>> };
 
-export type ScreenPath = keyof ScreenTable & string;
+/** The app's screen moves, typed by its routes. */
+export const navigation = createNavigation<RouteTable>();
+
+export type ScreenPath = Route;

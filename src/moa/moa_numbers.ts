@@ -1,4 +1,4 @@
-import { toNumberOrNull } from '../models/parse';
+import { toNumberOrNull } from '../lib/parse';
 
 /*
  * Numbers as the measurement's text fields hold them. A decimal comma is read as a point: the

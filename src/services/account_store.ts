@@ -1,5 +1,5 @@
-import { DatabaseHelper, QUEUE_KEY_PREFIX_PREFERENCE } from '../helpers/database_helper';
-import { readHeldChanges, restoreHeldChanges, type HeldChanges } from '../database/held_changes';
+import { DatabaseHelper, QUEUE_KEY_PREFIX_PREFERENCE } from '../store/database_helper';
+import { readHeldChanges, restoreHeldChanges, type HeldChanges } from '../store/held_changes';
 import { platform } from '../platform';
 import { LocationService } from './location_service';
 import { syncGate } from './sync_coordinator';

@@ -1,32 +1,30 @@
 /*
- * The REST client of the service: one facade over one module per resource (`api/`, shaped
- * like the service's routes). Every endpoint goes through `api/endpoint.ts`; server JSON is
- * checked there into the record types of `models/records.ts`.
+ * The client's operations by their names: one facade over the REST client's modules (`api/`,
+ * one per resource, shaped like the service's routes) and, for the few that fall back to the
+ * phone's store, over `server_or_local.ts`. Every endpoint goes through `api/endpoint.ts`;
+ * server JSON is checked there into the record types of `models/records.ts`.
  */
-import * as account from './api/account';
-import * as activities from './api/activities';
-import * as calibers from './api/calibers';
-import * as cartridges from './api/cartridges';
-import * as components from './api/components';
-import * as core from './api/core';
-import * as logs from './api/logs';
-import * as publicFiles from './api/public';
-import * as ranges from './api/ranges';
-import * as replay from './api/replay';
-import * as uploads from './api/uploads';
-import * as weapons from './api/weapons';
-import { ApiError, TransportError, setApiTimeouts } from './http';
+import * as account from '../api/account';
+import * as activities from '../api/activities';
+import * as calibers from '../api/calibers';
+import * as cartridges from '../api/cartridges';
+import * as components from '../api/components';
+import * as core from '../api/core';
+import * as logs from '../api/logs';
+import * as publicFiles from '../api/public';
+import * as ranges from '../api/ranges';
+import * as replay from '../api/replay';
+import * as weapons from '../api/weapons';
+import { ApiError, TransportError, setApiTimeouts } from '../api/http';
+import * as serverOrLocal from './server_or_local';
 
 export { ApiError, TransportError, setApiTimeouts };
-export type { LoginRefused } from './api/account';
-export type {
-  CartridgesByType,
-  CreateFactoryCartridgeOptions,
-  OfflineSaved,
-} from './api/cartridges';
-export type { ConfiguredClient, RequestOptions } from './api/core';
-export type { SyncOptions } from './api/replay';
-export type { TargetPhotoUpload } from './api/uploads';
+export type { LoginRefused } from '../api/account';
+export type { CartridgesByType } from '../api/cartridges';
+export type { CreateFactoryCartridgeOptions, OfflineSaved } from './server_or_local';
+export type { ConfiguredClient, RequestOptions } from '../api/core';
+export type { SyncOptions } from '../api/replay';
+export type { TargetPhotoUpload } from '../api/uploads';
 
 export const ApiService = {
   get: core.get,
@@ -36,15 +34,15 @@ export const ApiService = {
   checkVersion: publicFiles.checkVersion,
   // inventory
   getAllCartridges: cartridges.getAllCartridges,
-  getCartridgeDetails: cartridges.getCartridgeDetails,
+  getCartridgeDetails: serverOrLocal.getCartridgeDetails,
   getFactoryCartridges: cartridges.getFactoryCartridges,
-  createFactoryCartridge: cartridges.createFactoryCartridge,
+  createFactoryCartridge: serverOrLocal.createFactoryCartridge,
   checkBarcode: cartridges.checkBarcode,
   assignBarcode: cartridges.assignBarcode,
   increaseCartridge: cartridges.increaseCartridge,
   getInventoryComponents: components.getInventoryComponents,
   increaseComponentStock: components.increaseComponentStock,
-  getCalibers: calibers.getCalibers,
+  getCalibers: serverOrLocal.getCalibers,
   createCaliber: calibers.createCaliber,
   updateCaliber: calibers.updateCaliber,
   deleteCaliber: calibers.deleteCaliber,
@@ -64,8 +62,8 @@ export const ApiService = {
   createShootingLog: logs.createShootingLog,
   getShootingLogs: logs.getShootingLogs,
   getTargets: logs.getTargets,
-  getUserRanges: ranges.getUserRanges,
+  getUserRanges: serverOrLocal.getUserRanges,
   updateShootingRange: ranges.updateShootingRange,
-  deleteShootingRange: ranges.deleteShootingRange,
-  uploadTargetPhoto: uploads.uploadTargetPhoto,
+  deleteShootingRange: serverOrLocal.deleteShootingRange,
+  uploadTargetPhoto: serverOrLocal.uploadTargetPhoto,
 };

@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { platform } from '../platform';
-import { errorText } from '../helpers/text';
-import { ApiError, apiTimeouts, exchange } from './http';
+import { errorText } from '../lib/text';
+import { ApiError, apiTimeouts, exchange } from '../api/http';
 
 const CACHE_NAME = 'zelvik-images';
 

@@ -1,8 +1,8 @@
-import { parseLatLng } from '../models/parse';
+import { parseLatLng } from '../lib/parse';
 import type { DataRecord } from '../models/records';
 import { platform, type Position } from '../platform';
 import { ApiService } from './api_service';
-import { errorText } from '../helpers/text';
+import { errorText } from '../lib/text';
 
 /** A range record with its distance from the phone in km, one decimal. */
 export type NearestRange = DataRecord & { distance: number };

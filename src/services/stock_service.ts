@@ -4,8 +4,8 @@
  * and the local store changes at once, in one transaction, so the lists show the change while
  * it waits. The replay and the pull that follows bring the local store back to the server's.
  */
-import { DatabaseHelper } from '../helpers/database_helper';
-import { errorText } from '../helpers/text';
+import { DatabaseHelper } from '../store/database_helper';
+import { errorText } from '../lib/text';
 import type { DataRecord } from '../models/records';
 import { ApiError, ApiService } from './api_service';
 

@@ -1,4 +1,4 @@
-import { errorText } from '../helpers/text';
+import { errorText } from '../lib/text';
 
 /** The two halves of a synchronisation: send the queued changes, then pull every list. */
 export interface SyncWork {

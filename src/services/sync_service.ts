@@ -1,16 +1,16 @@
 import { checkmarkCircle } from 'ionicons/icons';
-import { isRecord } from '../database/row_mappers';
+import { isRecord } from '../store/row_mappers';
 import {
   DatabaseHelper,
   LOCAL_CARTRIDGE_ID_KEY,
   QUEUE_KEY_PREFIX_PREFERENCE,
-} from '../helpers/database_helper';
-import { SnackbarHelper } from '../helpers/snackbar_helper';
+} from '../store/database_helper';
+import { SnackbarHelper } from '../core/snackbar_helper';
 import type { DataRecord } from '../models/records';
 import { platform } from '../platform';
 import { ApiError, ApiService } from './api_service';
 import { SyncCoordinator } from './sync_coordinator';
-import { errorText, localIsoString } from '../helpers/text';
+import { errorText, localIsoString } from '../lib/text';
 
 const readableTypes: Record<string, string> = {
   upload_target_photo: 'fotka terče',

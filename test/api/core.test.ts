@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiService, TransportError } from '../../src/services/api_service';
-import { TOKEN, consoleLines, rejection, useApiFixture } from './support';
+import { TOKEN, consoleLines, rejection, useApiFixture } from '../support/api';
 
 const t = useApiFixture({ requestMs: 300, uploadMs: 300 });
 

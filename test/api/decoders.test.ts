@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DecodeError, type Reader } from '../../src/services/api/decode';
+import { DecodeError, type Reader } from '../../src/api/decode';
 import {
   activityRecord,
   caliberMonitoringRecord,
@@ -12,9 +12,9 @@ import {
   targetRecord,
   userProfileRecord,
   weaponRecord,
-} from '../../src/services/api/decoders';
+} from '../../src/api/decoders';
 import { ApiService } from '../../src/services/api_service';
-import { consoleLines, rejection, useApiFixture } from './support';
+import { consoleLines, rejection, useApiFixture } from '../support/api';
 
 const t = useApiFixture();
 

@@ -2,13 +2,13 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildService, type ServiceControl } from '../../service/app';
-import { DatabaseHelper } from '../../src/helpers/database_helper';
+import { DatabaseHelper } from '../../src/store/database_helper';
 import type { DataRecord } from '../../src/models/records';
 import { ApiService, TransportError } from '../../src/services/api_service';
-import { setApiTimeouts } from '../../src/services/http';
+import { setApiTimeouts } from '../../src/api/http';
 import { ImageCacheService } from '../../src/services/image_cache_service';
 import { useFakePlatform, type FakePlatform } from '../support/fake_platform';
-import { consoleLines, pointClientAt, rejection } from './support';
+import { consoleLines, pointClientAt, rejection } from '../support/api';
 
 let control: ServiceControl;
 let restoreAddress: () => void;

@@ -2,9 +2,9 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../../src/helpers/database_helper';
+import { DatabaseHelper } from '../../src/store/database_helper';
 import { ApiService } from '../../src/services/api_service';
-import { TOKEN, consoleLines, rejection, useApiFixture } from './support';
+import { TOKEN, consoleLines, rejection, useApiFixture } from '../support/api';
 
 const t = useApiFixture();
 

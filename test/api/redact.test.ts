@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOGGED_BODY_LIMIT, redact } from '../../src/services/http';
+import { LOGGED_BODY_LIMIT, redact } from '../../src/api/http';
 
 describe('redaction of logged bodies', () => {
   it.each([

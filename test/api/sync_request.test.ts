@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ApiService, TransportError } from '../../src/services/api_service';
-import { TOKEN, consoleLines, rejection, useApiFixture } from './support';
+import { TOKEN, consoleLines, rejection, useApiFixture } from '../support/api';
 
 const t = useApiFixture();
 

@@ -7,8 +7,8 @@ import {
   setHttpTransport,
   type HttpRequest,
   type HttpTransport,
-} from '../../src/services/http';
-import { consoleLines, rejection, useApiFixture } from './support';
+} from '../../src/api/http';
+import { consoleLines, rejection, useApiFixture } from '../support/api';
 
 // short limits; the request limit and the upload limit differ so a test can tell which held
 const t = useApiFixture({ requestMs: 60, uploadMs: 90 });

@@ -1,8 +1,8 @@
 import { createServer } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { ApiService } from '../../src/services/api_service';
-import { setHttpTransport } from '../../src/services/http';
-import { consoleLines, pointClientAt, useApiFixture } from './support';
+import { setHttpTransport } from '../../src/api/http';
+import { consoleLines, pointClientAt, useApiFixture } from '../support/api';
 
 const t = useApiFixture({ requestMs: 300, uploadMs: 300 });
 

@@ -3,10 +3,10 @@ import { until } from '../support/dom';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { addOutline } from 'ionicons/icons';
-import { CustomButton } from '../../src/app/custom_button';
+import { CustomButton } from '../../src/ui/custom_button';
 import { ZelvikApp } from '../../src/app/zelvik_app';
 import { navigation } from '../../src/core/navigation';
-import { SnackbarHelper } from '../../src/helpers/snackbar_helper';
+import { SnackbarHelper } from '../../src/core/snackbar_helper';
 
 let root: Root | null = null;
 let host: HTMLElement | null = null;

@@ -31,7 +31,7 @@ import {
   selectShot,
   type MoaState,
 } from '../../src/moa/moa_model';
-import { measuredState, silent } from './support';
+import { measuredState, silent } from '../support/moa';
 
 const at = (x: number, y: number): CanvasPoint => canvasPoint(x, y);
 

@@ -16,7 +16,7 @@ import {
   type ImagePoint,
 } from '../../src/moa/moa_geometry';
 import type { MoaState } from '../../src/moa/moa_model';
-import { measuredState, pts, RecordingContext, type XY } from './support';
+import { measuredState, pts, RecordingContext, type XY } from '../support/moa';
 
 /*
  * Where image pixels appear on the canvas, worked out by hand: the photo is fitted whole into

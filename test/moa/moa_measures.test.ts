@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { canvasPoint } from '../../src/moa/moa_geometry';
 import { convertMm, measureGroup } from '../../src/moa/moa_measures';
-import { pts } from './support';
+import { pts } from '../support/moa';
 
 // 200 px = 100 mm: 2 px a millimetre; the calibration midpoint is (200, 100)
 const calibration = pts([

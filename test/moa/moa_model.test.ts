@@ -21,7 +21,7 @@ import {
 } from '../../src/moa/moa_model';
 import { formatMoa } from '../../src/moa/moa_numbers';
 import { groupLabel } from '../../src/moa/moa_painter';
-import { logLines, measuredState, pts, silent, type XY } from './support';
+import { logLines, measuredState, pts, silent, type XY } from '../support/moa';
 
 const twoShots: XY[] = [
   [150, 300],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { browserCanvasFactory, createAnnotatedImage } from '../../src/moa/annotated_image';
 import { paintMoa, screenPainter, type MoaPainter } from '../../src/moa/moa_painter';
-import { measuredState } from './support';
+import { measuredState } from '../support/moa';
 
 type Rgba = [number, number, number, number];
 

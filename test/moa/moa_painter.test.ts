@@ -12,7 +12,7 @@ import {
 } from '../../src/moa/moa_painter';
 import { selectShot } from '../../src/moa/moa_model';
 import { exportPainter } from '../../src/moa/annotated_image';
-import { measuredState, pts, RecordingContext, type XY } from './support';
+import { measuredState, pts, RecordingContext, type XY } from '../support/moa';
 
 const state = () =>
   measuredState({

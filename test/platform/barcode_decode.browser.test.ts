@@ -7,7 +7,11 @@ import {
   WebBarcodeScanner,
   zxingWasmUrl,
 } from '../../src/platform/web_barcode_scanner';
-import { cartridgeAddress, cartridgeIdOf, renderBoxLabel } from '../../src/screens/box_label';
+import {
+  cartridgeAddress,
+  cartridgeIdOf,
+  renderBoxLabel,
+} from '../../src/features/stock/box_label';
 
 // the writer's wasm from the dev server, like the reader's: nothing from a public address
 beforeAll(() => {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DatabaseHelper } from '../../src/helpers/database_helper';
+import { DatabaseHelper } from '../../src/store/database_helper';
 import { ApiService } from '../../src/services/api_service';
 import { RefusedChange, StockService } from '../../src/services/stock_service';
-import { useStockFixture } from '../screens/cartridge_detail_support';
+import { useStockFixture } from '../support/cartridge_detail';
 
 const f = useStockFixture();
 

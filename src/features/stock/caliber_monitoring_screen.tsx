@@ -1,0 +1,116 @@
+import { IonButton, IonContent, IonInput, IonPage, IonSpinner, IonToggle } from '@ionic/react';
+import { AppBar } from '../../ui/app_bar';
+import type { ScreenProps } from '../../core/navigation';
+import { useScreenState } from '../../core/use_screen_state';
+import {
+  CaliberMonitoringScreenState,
+  type CaliberMonitoringArgs,
+} from './caliber_monitoring_screen_state';
+import { moneyText } from './cartridge_detail_screen_state';
+import './caliber_monitoring_screen.css';
+
+/** A caliber's stock over its cartridges and the switch and minimum of its monitoring. */
+export function CaliberMonitoringScreen({ args, title }: ScreenProps<CaliberMonitoringArgs>) {
+  const [screen, state] = useScreenState(() => new CaliberMonitoringScreenState(args));
+  const { stock, form } = state;
+
+  return (
+    <IonPage className="caliber-monitoring">
+      <AppBar title={title} />
+      <IonContent>
+        {state.status === 'loading' && (
+          <div className="centred-fill">
+            <IonSpinner />
+          </div>
+        )}
+        {state.status === 'error' && (
+          <div className="centred-fill">Chyba při načítání: {state.error}</div>
+        )}
+        {state.status === 'ready' && (
+          <div className="caliber-monitoring__body">
+            <h1 className="caliber-monitoring__name">{args.caliberName}</h1>
+
+            <section
+              className={`stock-info ${stock.isBelow ? 'stock-info--below' : ''}`}
+              aria-label="Stav zásob"
+            >
+              <div className="stock-info__row">
+                <span>Celková zásoba</span>
+                <strong className="stock-info__total">{stock.totalStock} ks</strong>
+              </div>
+              <div className="stock-info__row">
+                <span>Hodnota zásoby</span>
+                <span>{moneyText(stock.totalValue)}</span>
+              </div>
+              <div className="stock-info__row">
+                <span>Minimální zásoba</span>
+                <span>{stock.monitored ? `${stock.threshold} ks` : 'nesledováno'}</span>
+              </div>
+              {stock.monitored && (
+                <p className="stock-info__state">
+                  {stock.isBelow
+                    ? `Pod minimem: chybí ${stock.threshold - stock.totalStock} ks`
+                    : 'Zásoba je nad minimem'}
+                </p>
+              )}
+            </section>
+
+            <section className="caliber-monitoring__form" aria-label="Sledování zásob">
+              <IonToggle
+                className="caliber-monitoring__switch"
+                checked={form.monitored}
+                onIonChange={(e) => screen.setMonitored(e.detail.checked)}
+              >
+                Sledovat zásoby tohoto kalibru
+              </IonToggle>
+              {form.monitored && (
+                <IonInput
+                  className="caliber-monitoring__threshold"
+                  label="Minimální zásoba (ks)"
+                  labelPlacement="floating"
+                  fill="outline"
+                  type="number"
+                  inputmode="numeric"
+                  min="0"
+                  value={form.thresholdText}
+                  onIonInput={(e) => screen.setThresholdText(String(e.detail.value ?? ''))}
+                />
+              )}
+              <IonButton disabled={form.saving} onClick={() => void screen.save()}>
+                Uložit sledování
+              </IonButton>
+            </section>
+
+            <h2 className="caliber-monitoring__subtitle">Náboje kalibru</h2>
+            {state.cartridges.length === 0 ? (
+              <p className="caliber-monitoring__empty">Žádné náboje tohoto kalibru.</p>
+            ) : (
+              <ul className="caliber-cartridges">
+                {state.cartridges.map((cartridge, index) => (
+                  <li key={cartridge.id ?? `row-${index}`}>
+                    <button
+                      type="button"
+                      className="caliber-cartridge"
+                      onClick={() => screen.openCartridge(cartridge)}
+                    >
+                      <span className="caliber-cartridge__name">
+                        {cartridge.name}
+                        {cartridge.kind === 'reload' && (
+                          <span className="caliber-cartridge__reload">R</span>
+                        )}
+                      </span>
+                      <span className="caliber-cartridge__stock">{cartridge.stock} ks</span>
+                      <span className="caliber-cartridge__value">{moneyText(cartridge.value)}</span>
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            )}
+          </div>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default CaliberMonitoringScreen;

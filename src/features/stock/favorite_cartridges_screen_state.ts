@@ -1,0 +1,532 @@
+import { navigation } from '../../core/navigation';
+import { ScreenState } from '../../core/screen_state';
+import { ConnectivityHelper } from '../../services/connectivity_helper';
+import { DatabaseHelper, type InventoryCartridgeRow } from '../../store/database_helper';
+import { SnackbarHelper } from '../../core/snackbar_helper';
+import { errorText } from '../../lib/text';
+import type { DataRecord } from '../../models/records';
+import { toInteger, toNumber } from '../../lib/parse';
+import { platform } from '../../platform';
+import { ApiService } from '../../services/api_service';
+import type { Broadcast } from '../../lib/broadcast';
+import type { CartridgeLists, CartridgeInventoryArgs } from '../../routes';
+export type { CartridgeLists, CartridgeInventoryArgs };
+
+export const FACTORY_LEFT_KEY = 'factoryLeft';
+export const SHOW_ZERO_STOCK_KEY = 'favorite_show_zero_stock';
+/** The drop-down entry that lets every caliber through. */
+export const ALL_CALIBERS = 'Vše';
+
+const FACTORY_PAGE = 0;
+const RELOAD_PAGE = 1;
+
+// ---- the wait for the dashboard's lists ----------------------------------------------------
+
+export type CartridgeListsLoad =
+  | { status: 'waiting' }
+  | { status: 'done'; lists: CartridgeLists }
+  | { status: 'error'; error: string };
+
+/** Waits for the lists of the dashboard's newest load. */
+export class CartridgeListsState extends ScreenState<CartridgeListsLoad> {
+  constructor(private readonly args: CartridgeInventoryArgs) {
+    super({ status: 'waiting' });
+  }
+
+  protected override onStart(): void {
+    void this.waitForLists();
+  }
+
+  async waitForLists(): Promise<void> {
+    try {
+      const value = await this.args.cartridges;
+      // an absent list is given as empty
+      this.setState({
+        status: 'done',
+        lists: { factory: value.factory ?? [], reload: value.reload ?? [] },
+      });
+    } catch (error) {
+      this.setState({ status: 'error', error: errorText(error) });
+    }
+  }
+}
+
+// ---- the two-page swipe view -----------------------------------------------------------------
+
+/** The page of a two-page swipe view: page 0 is factory, page 1 reload. */
+export class TabController {
+  private current = FACTORY_PAGE;
+  private readonly listeners = new Set<(index: number) => void>();
+
+  constructor(readonly length = 2) {}
+
+  get index(): number {
+    return this.current;
+  }
+
+  /** Moves to `index`; the listeners hear only a change. */
+  animateTo(index: number): void {
+    if (index < 0 || index >= this.length || index === this.current) return;
+    this.current = index;
+    for (const listener of [...this.listeners]) listener(index);
+  }
+
+  addListener(listener: (index: number) => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: (index: number) => void): void {
+    this.listeners.delete(listener);
+  }
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+// ---- records ----------------------------------------------------------------------------------
+
+function nested(record: DataRecord): DataRecord | null {
+  const caliber = record.caliber;
+  return caliber !== null && typeof caliber === 'object' ? (caliber as DataRecord) : null;
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** The caliber's name: the record's own, else the nested caliber's; undefined without either. */
+export function caliberNameOf(record: DataRecord): string | undefined {
+  const own = record.caliber_name;
+  if (present(own)) return String(own);
+  const name = nested(record)?.name;
+  return present(name) ? String(name) : undefined;
+}
+
+/** The caliber's id: the record's own, else the nested caliber's. */
+export function caliberIdOf(record: DataRecord): number | null {
+  const id = present(record.caliber_id) ? record.caliber_id : nested(record)?.id;
+  if (!present(id)) return null;
+  const number = toInteger(id, Number.NaN);
+  return Number.isNaN(number) ? null : number;
+}
+
+/** A missing or unreadable stock counts as 0. */
+export function stockOf(record: DataRecord): number {
+  return toNumber(record.stock_quantity, 0);
+}
+
+/** The green bell: the stored setting says monitored, or the server's nested caliber does. */
+export function isCaliberMonitored(record: DataRecord): boolean {
+  const caliber = nested(record);
+  return (
+    toInteger(record.caliber_is_monitored, 0) === 1 ||
+    caliber?.is_monitored === true ||
+    caliber?.is_monitored === 1
+  );
+}
+
+/** Distinct caliber names in order of first appearance, "Vše" first. */
+export function caliberEntries(...lists: readonly DataRecord[][]): string[] {
+  const names = new Set<string>();
+  for (const list of lists) {
+    for (const record of list) {
+      const name = caliberNameOf(record);
+      if (name !== undefined) names.add(name);
+    }
+  }
+  return [ALL_CALIBERS, ...names];
+}
+
+/** A local row as the inventory shows it: names filled, numbers read, the kind as `type`. */
+export function inventoryRecord(row: InventoryCartridgeRow): DataRecord {
+  const { cartridge_type: kind, ...rest } = row;
+  return {
+    ...rest,
+    name: row.name ?? 'Neznámý název',
+    stock_quantity: toInteger(row.stock_quantity, 0),
+    price: row.price ?? 0.0,
+    type: kind ?? 'Unknown',
+    caliber_name: row.caliber_name ?? 'Unknown',
+  };
+}
+
+// ---- the screen -------------------------------------------------------------------------------
+
+/** What the inventory needs of the local store. */
+export interface InventoryStore {
+  getInventoryCartridges(): Promise<InventoryCartridgeRow[]>;
+  getStockMonitoringSettings(): Promise<
+    { caliber_id?: number | null; is_monitored?: number | null; monitoring_threshold?: unknown }[]
+  >;
+  countPendingOfflineRequests(): Promise<number>;
+  readonly monitoringChanges: Broadcast<number>;
+}
+
+export interface FavoriteCartridgesOptions {
+  connectivityHelper?: ConnectivityHelper;
+  /** The local store; the app's own unless a bench or a view test gives another. */
+  store?: InventoryStore;
+}
+
+export interface FavoriteCartridgesState {
+  pendingRequestsCount: number;
+  showFactoryCartridges: boolean;
+  showZeroStock: boolean;
+  selectedCaliber: string | null;
+  calibers: string[];
+  isLoading: boolean;
+  factoryLeft: boolean;
+  /** The page of the swipe view. */
+  page: number;
+  /** The displayed (filtered) lists. */
+  factoryCartridges: DataRecord[];
+  reloadCartridges: DataRecord[];
+  /** The last value of the connection stream; false until one comes. */
+  isOnline: boolean;
+  isAddDialogOpen: boolean;
+}
+
+export class FavoriteCartridgesScreenState extends ScreenState<FavoriteCartridgesState> {
+  readonly tabController = new TabController(2);
+  originalFactoryCartridges: DataRecord[];
+  originalReloadCartridges: DataRecord[];
+  monitoringSubscription: (() => void) | null = null;
+
+  private helper: ConnectivityHelper | null;
+  private readonly store: InventoryStore;
+  private stopConnection: (() => void) | null = null;
+  private readonly onTab = (index: number) => this.handleTabChange(index);
+
+  constructor(lists: CartridgeLists, options: FavoriteCartridgesOptions = {}) {
+    super({
+      pendingRequestsCount: 0,
+      showFactoryCartridges: true,
+      showZeroStock: false,
+      selectedCaliber: null,
+      calibers: [],
+      isLoading: false,
+      factoryLeft: true,
+      page: FACTORY_PAGE,
+      factoryCartridges: lists.factory,
+      reloadCartridges: lists.reload,
+      isOnline: false,
+      isAddDialogOpen: false,
+    });
+    this.originalFactoryCartridges = [...lists.factory];
+    this.originalReloadCartridges = [...lists.reload];
+    this.helper = options.connectivityHelper ?? null;
+    this.store = options.store ?? DatabaseHelper.instance;
+  }
+
+  /** Built at first use: React may build a state and throw it away, and that one must not watch. */
+  get connectivityHelper(): ConnectivityHelper {
+    this.helper ??= new ConnectivityHelper();
+    return this.helper;
+  }
+
+  protected override onStart(): void {
+    console.log('=== Initializing Favorite Cartridges Screen ===');
+    this.tabController.addListener(this.onTab);
+    this.monitoringSubscription = this.store.monitoringChanges.subscribe((caliberId) => {
+      console.log(`Detekována změna monitorování kalibru ${caliberId}, aktualizuji data`);
+      void this.refreshCartridges();
+    });
+    this.stopConnection = this.connectivityHelper.onConnectionChange.subscribe((online) =>
+      this.setState({ isOnline: online }),
+    );
+    if (this.connectivityHelper.isOnline) this.setState({ isOnline: true });
+    void this.initialize();
+  }
+
+  protected override onDispose(): void {
+    this.monitoringSubscription?.();
+    this.monitoringSubscription = null;
+    this.tabController.removeListener(this.onTab);
+    this.stopConnection?.();
+    this.stopConnection = null;
+    this.connectivityHelper.dispose();
+  }
+
+  /** The start-up load, after the view's first frame. */
+  async initialize(): Promise<void> {
+    this.setState({ isLoading: true });
+    try {
+      await Promise.all([
+        this.loadPreferences(),
+        this.loadZeroStockPreference(),
+        this.updatePendingRequestsCount(),
+      ]);
+      this.setState({ showFactoryCartridges: this.state.factoryLeft });
+      // the swipe view follows the kind the screen opens on
+      this.tabController.animateTo(this.state.factoryLeft ? FACTORY_PAGE : RELOAD_PAGE);
+      await this.refreshCartridges();
+      this.setState({
+        calibers: caliberEntries(this.originalFactoryCartridges, this.originalReloadCartridges),
+        selectedCaliber: ALL_CALIBERS,
+      });
+    } catch (error) {
+      console.log(`Error during initialization: ${errorText(error)}`);
+      this.whileShown(() =>
+        SnackbarHelper.showMessage({ text: 'Chyba při načítání dat', durationMs: 4000 }),
+      );
+    }
+    this.setState({ isLoading: false });
+  }
+
+  async loadPreferences(): Promise<void> {
+    const stored = await platform().preferences.getBool(FACTORY_LEFT_KEY);
+    const factoryLeft = stored ?? true;
+    this.setState({ factoryLeft, showFactoryCartridges: factoryLeft });
+    this.updateCartridges();
+  }
+
+  async loadZeroStockPreference(): Promise<void> {
+    const stored = await platform().preferences.getBool(SHOW_ZERO_STOCK_KEY);
+    this.setState({ showZeroStock: stored ?? false });
+  }
+
+  async updatePendingRequestsCount(): Promise<void> {
+    const count = await this.store.countPendingOfflineRequests();
+    this.setState({ pendingRequestsCount: count || 0 });
+  }
+
+  // ---- loading --------------------------------------------------------------------------------
+
+  async refreshCartridges(): Promise<void> {
+    this.setState({ isLoading: true });
+    try {
+      const online = (await platform().connectivity.current()) !== 'none';
+      const all = await this.fetchCartridges(online);
+      if (!this.isShown) return;
+      const monitoring = await this.monitoringByCaliber();
+      const factory: DataRecord[] = [];
+      const reload: DataRecord[] = [];
+      for (const record of all) {
+        if (record.type === 'factory') factory.push(this.marked(record, monitoring));
+        else if (record.type === 'reload') reload.push(this.marked(record, monitoring));
+      }
+      this.originalFactoryCartridges = factory;
+      this.originalReloadCartridges = reload;
+      // the filter is back to "Vše" before the refilter, so the list matches the drop-down
+      this.setState({
+        calibers: caliberEntries(this.unfilteredOfShownKind()),
+        selectedCaliber: ALL_CALIBERS,
+      });
+      this.updateCartridges();
+      this.setState({ isLoading: false });
+    } catch (error) {
+      const text = errorText(error);
+      console.log(`Chyba při načítání dat: ${text}`);
+      this.setState({ isLoading: false });
+      this.whileShown(() =>
+        SnackbarHelper.showMessage({
+          text: `Chyba při načítání: ${text}`,
+          durationMs: 5000,
+          action: { label: 'Opakovat', onPress: () => void this.refreshCartridges() },
+        }),
+      );
+    }
+  }
+
+  private async monitoringByCaliber(): Promise<Map<number, { monitored: number; min: number }>> {
+    const map = new Map<number, { monitored: number; min: number }>();
+    for (const row of await this.store.getStockMonitoringSettings()) {
+      const id = toInteger(row.caliber_id, Number.NaN);
+      if (Number.isNaN(id) || map.has(id)) continue;
+      map.set(id, {
+        monitored: toInteger(row.is_monitored, 0),
+        min: toInteger(row.monitoring_threshold, 0),
+      });
+    }
+    return map;
+  }
+
+  /**
+   * A copy with the caliber's monitoring (0 and 100 without a stored setting) and its caliber
+   * name filled in. A record without a caliber id keeps its place in the list: only the look-up
+   * is skipped, so a cartridge whose caliber is gone is not hidden.
+   */
+  private marked(
+    record: DataRecord,
+    monitoring: Map<number, { monitored: number; min: number }>,
+  ): DataRecord {
+    const copy: DataRecord = { ...record, caliber_name: caliberNameOf(record) };
+    const id = caliberIdOf(record);
+    if (id === null) return copy;
+    const setting = monitoring.get(id);
+    copy.caliber_is_monitored = setting?.monitored ?? 0;
+    copy.caliber_monitoring_threshold = setting?.min ?? 100;
+    return copy;
+  }
+
+  async fetchCartridges(online: boolean): Promise<DataRecord[]> {
+    try {
+      if (!online) return await this.fetchCartridgesFromSQLite();
+      const lists = await ApiService.getAllCartridges();
+      const factory = (lists.factory ?? []) as DataRecord[];
+      const reload = (lists.reload ?? []) as DataRecord[];
+      console.log(`Načteno z API: Factory=${factory.length}, Reload=${reload.length}`);
+      return [...factory, ...reload];
+    } catch (error) {
+      console.log(`Chyba při načítání dat z API nebo SQLite: ${errorText(error)}`);
+      try {
+        const local = await this.fetchCartridgesFromSQLite();
+        console.log(`Načteno ze SQLite: ${local.length} nábojů.`);
+        return local;
+      } catch (localError) {
+        console.log(`Chyba při načítání dat ze SQLite: ${errorText(localError)}`);
+        return [];
+      }
+    }
+  }
+
+  async fetchCartridgesFromSQLite(): Promise<DataRecord[]> {
+    console.log('Začínám načítání nábojů z SQLite...');
+    const started = performance.now();
+    const rows = await this.store.getInventoryCartridges();
+    console.log(`SQL dotaz: ${Math.round(performance.now() - started)}ms`);
+    const records = rows.map(inventoryRecord);
+    console.log(
+      `Celkové zpracování: ${Math.round(performance.now() - started)}ms (${records.length} záznamů)`,
+    );
+    return records;
+  }
+
+  // ---- filtering ------------------------------------------------------------------------------
+
+  private unfilteredOfShownKind(): DataRecord[] {
+    return this.state.showFactoryCartridges
+      ? this.originalFactoryCartridges
+      : this.originalReloadCartridges;
+  }
+
+  /** Refilters the kind shown into its displayed list. */
+  updateCartridges(): void {
+    const filtered = this.filterByCaliber(this.unfilteredOfShownKind().slice());
+    if (this.state.showFactoryCartridges) this.setState({ factoryCartridges: filtered });
+    else this.setState({ reloadCartridges: filtered });
+  }
+
+  /**
+   * The records of the chosen caliber (all for "Vše"), without those out of stock unless they are
+   * asked for; the order stays. A record gets its caliber name from the nested caliber when it
+   * has none; only such a record is copied, the others are passed on as they are.
+   */
+  filterByCaliber(list: readonly DataRecord[]): DataRecord[] {
+    const { selectedCaliber, showZeroStock } = this.state;
+    const byCaliber =
+      selectedCaliber !== null && selectedCaliber !== '' && selectedCaliber !== ALL_CALIBERS;
+    const kept: DataRecord[] = [];
+    for (const record of list) {
+      const own = record.caliber_name;
+      const name = present(own) ? own : caliberNameOf(record);
+      if (byCaliber && name !== selectedCaliber) continue;
+      if (!showZeroStock && !(stockOf(record) > 0)) continue;
+      kept.push(name === own ? record : { ...record, caliber_name: name });
+    }
+    return kept;
+  }
+
+  /** The displayed list of the kind shown. */
+  get displayed(): DataRecord[] {
+    return this.state.showFactoryCartridges
+      ? this.state.factoryCartridges
+      : this.state.reloadCartridges;
+  }
+
+  // ---- controls -------------------------------------------------------------------------------
+
+  /** A tap on the left (true) or the right button. */
+  selectSide(left: boolean): void {
+    const factory = left ? this.state.factoryLeft : !this.state.factoryLeft;
+    this.setState({ showFactoryCartridges: factory });
+    this.tabController.animateTo(factory ? FACTORY_PAGE : RELOAD_PAGE);
+    this.updateCartridges();
+  }
+
+  /** Long press: the buttons change places, the selected side stays, so the kind shown flips. */
+  swapToggleButtons(): void {
+    const factoryLeft = !this.state.factoryLeft;
+    const factory = !this.state.showFactoryCartridges;
+    this.setState({ factoryLeft, showFactoryCartridges: factory });
+    this.updateCartridges();
+    this.tabController.animateTo(factory ? FACTORY_PAGE : RELOAD_PAGE);
+    void platform()
+      .preferences.setBool(FACTORY_LEFT_KEY, factoryLeft)
+      .catch((error: unknown) =>
+        console.log(`Chyba při ukládání pořadí tlačítek: ${errorText(error)}`),
+      );
+    SnackbarHelper.showMessage({
+      text: factoryLeft
+        ? 'Tlačítka přehodnocena: Tovární vlevo, Přebíjené vpravo'
+        : 'Tlačítka přehodnocena: Přebíjené vlevo, Tovární vpravo',
+      durationMs: 800,
+    });
+  }
+
+  /** Any change of the swipe view's page, by a swipe or by the buttons. */
+  handleTabChange(index: number): void {
+    if (!this.isShown) return;
+    const factory = index === FACTORY_PAGE;
+    this.setState({ page: index, showFactoryCartridges: factory });
+    if (factory) {
+      this.connectivityHelper
+        .refreshConnectionState()
+        .catch((error: unknown) => console.log(`Error checking connectivity: ${errorText(error)}`));
+    }
+    this.updateCartridges();
+  }
+
+  /** The swipe view came to rest on `index`. */
+  swipedTo(index: number): void {
+    this.tabController.animateTo(index);
+  }
+
+  setShowZeroStock(show: boolean): void {
+    this.setState({ showZeroStock: show });
+    void platform()
+      .preferences.setBool(SHOW_ZERO_STOCK_KEY, show)
+      .catch((error: unknown) => console.log(`Chyba při ukládání nastavení: ${errorText(error)}`));
+    this.updateCartridges();
+  }
+
+  selectCaliber(caliber: string): void {
+    console.log(`Vybraný kalibr: ${caliber}`);
+    this.setState({ selectedCaliber: caliber });
+    this.updateCartridges();
+  }
+
+  // ---- moves ----------------------------------------------------------------------------------
+
+  /** The detail screen is not waited for; the list does not reload when it returns. */
+  openCartridgeDetail(record: DataRecord): void {
+    navigation.open('/cartridge-detail', { cartridge: { ...record, cartridge_id: record.id } });
+  }
+
+  /** The caliber's stock monitoring; nothing happens without a caliber id. */
+  openCaliberMonitoring(record: DataRecord): void {
+    const caliberId = caliberIdOf(record);
+    if (caliberId === null) return;
+    navigation.open('/caliber-monitoring', {
+      caliberId,
+      caliberName: caliberNameOf(record) ?? 'Neznámý kalibr',
+    });
+  }
+
+  /** The add dialog; only while factory cartridges are shown and the device is online. */
+  showAddFactoryCartridgeDialog(): void {
+    if (!this.state.showFactoryCartridges || !this.state.isOnline) return;
+    this.setState({ isAddDialogOpen: true });
+  }
+
+  closeAddDialog(): void {
+    this.setState({ isAddDialogOpen: false });
+  }
+
+  /** The dialog saved a cartridge: the list is loaded again with it. */
+  factoryCartridgeSaved(): void {
+    this.setState({ isAddDialogOpen: false });
+    void this.refreshCartridges();
+  }
+}

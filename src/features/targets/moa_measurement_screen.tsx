@@ -1,0 +1,545 @@
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonModal,
+  IonPage,
+  IonRange,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToast,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import {
+  arrowRedoOutline,
+  arrowUndoOutline,
+  checkmark,
+  shareSocialOutline,
+  statsChartOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import type { ScreenProps } from '../../core/navigation';
+import { useScreenState } from '../../core/use_screen_state';
+import { texts } from '../../moa/moa_actions';
+import type { Size } from '../../moa/moa_geometry';
+import type { AngleUnit } from '../../moa/moa_measures';
+import { currentShots, type MoaState } from '../../moa/moa_model';
+import { formatMoa } from '../../moa/moa_numbers';
+import {
+  paintMoa,
+  screenPainter,
+  screenReferenceSize,
+  shouldRepaint,
+  type MoaPainter,
+} from '../../moa/moa_painter';
+import {
+  MoaMeasurementScreenState,
+  type MoaMeasurementArgs,
+  type MoaMeasurementOptions,
+} from './moa_measurement_screen_state';
+import './moa_measurement_screen.css';
+
+/** Largest side of the canvas's backing store; sharper zoom is not worth the memory beyond. */
+const maxBackingSide = 4096;
+
+interface MoaMeasurementScreenProps extends ScreenProps<MoaMeasurementArgs> {
+  options?: MoaMeasurementOptions;
+}
+
+// the dialogs close only by their own buttons
+const onlyByButtons = async (_data?: unknown, role?: string) =>
+  role !== 'back' && role !== 'backdrop' && role !== 'gesture';
+
+export function MoaMeasurementScreen({ args, title, options }: MoaMeasurementScreenProps) {
+  const [screen, state] = useScreenState(() => new MoaMeasurementScreenState(args, options));
+  const [presentAlert] = useIonAlert();
+  const bodyRef = useRef<HTMLDivElement>(null);
+  const stageRef = useRef<HTMLDivElement>(null);
+  const { moa, area, zoom } = state;
+
+  // the area under the app bar decides the box the photo is fitted into
+  useEffect(() => {
+    const body = bodyRef.current;
+    if (!body) return;
+    const measure = () => {
+      const reference = screenReferenceSize({
+        width: body.clientWidth,
+        height: body.clientHeight,
+      });
+      if (reference.width > 0 && reference.height > 0) screen.setArea(reference);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(body);
+    return () => observer.disconnect();
+  }, [screen]);
+
+  // a return to the app checks whether the calibration hint's day is over
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState === 'visible') void screen.checkConfirmHint();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [screen]);
+
+  const at = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const box = stageRef.current!.getBoundingClientRect();
+    return [event.clientX - box.left, event.clientY - box.top] as const;
+  };
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    try {
+      // a drag that leaves the area still reaches it
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // the pointer is already gone: nothing to follow
+    }
+    screen.pointerDown(event.pointerId, ...at(event));
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) =>
+    screen.pointerMove(event.pointerId, ...at(event));
+  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) =>
+    screen.pointerUp(event.pointerId, ...at(event));
+  const onPointerCancel = (event: ReactPointerEvent<HTMLDivElement>) =>
+    screen.pointerCancel(event.pointerId);
+
+  const askReset = () =>
+    void presentAlert({
+      header: 'Potvrdit reset',
+      message: 'Opravdu chcete začít znovu?\nVšechny skupiny nástřelů budou smazány.',
+      cssClass: 'moa-reset-alert',
+      buttons: [
+        { text: 'Zrušit', role: 'cancel' },
+        { text: 'Reset', role: 'destructive', handler: () => screen.reset() },
+      ],
+    });
+
+  return (
+    <IonPage className="moa">
+      <IonHeader>
+        <IonToolbar className="app-bar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/dashboard" />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              className="moa__undo"
+              title="Zpět"
+              aria-label="Zpět"
+              disabled={!screen.canUndo}
+              onClick={() => screen.undo()}
+            >
+              <IonIcon slot="icon-only" icon={arrowUndoOutline} />
+            </IonButton>
+            <IonButton
+              className="moa__redo"
+              title="Vpřed"
+              aria-label="Vpřed"
+              disabled={!screen.canRedo}
+              onClick={() => screen.redo()}
+            >
+              <IonIcon slot="icon-only" icon={arrowRedoOutline} />
+            </IonButton>
+            <IonButton
+              title="Potvrdit"
+              aria-label="Potvrdit"
+              className="moa__confirm"
+              disabled={!screen.canConfirm}
+              onClick={() => void screen.confirm()}
+            >
+              <IonIcon slot="icon-only" icon={checkmark} />
+            </IonButton>
+            <IonButton
+              className="moa__share"
+              title="Sdílet s anotacemi"
+              aria-label="Sdílet s anotacemi"
+              disabled={state.busy !== null}
+              onClick={() => void screen.share()}
+            >
+              <IonIcon slot="icon-only" icon={shareSocialOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+
+      <IonContent scrollY={false}>
+        <div className="moa__body" ref={bodyRef}>
+          <div
+            className="moa__stage"
+            ref={stageRef}
+            style={area ? { width: area.width, height: area.height } : undefined}
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerUp}
+            onPointerCancel={onPointerCancel}
+          >
+            <div
+              className="moa__zoomed"
+              style={{
+                transform: `translate(${zoom.translateX}px, ${zoom.translateY}px) scale(${zoom.scale})`,
+              }}
+            >
+              {state.photoUrl && (
+                <img className="moa__photo" src={state.photoUrl} alt="" draggable={false} />
+              )}
+              {area && <MoaCanvas moa={moa} area={area} zoomScale={zoom.scale} />}
+            </div>
+            {state.photoError && <div className="moa__photo-error">{state.photoError}</div>}
+          </div>
+
+          <ControlsCard
+            screen={screen}
+            moa={moa}
+            onReset={askReset}
+            onStats={() => screen.setStatsPanelOpen(true)}
+          />
+          <ToolCard screen={screen} moa={moa} />
+          <div className="moa-card moa-card--zoom">
+            <IonButton size="small" fill="clear" onClick={() => screen.zoomIn()}>
+              Přiblížit
+            </IonButton>
+            <IonButton size="small" fill="clear" onClick={() => screen.zoomOut()}>
+              Oddálit
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+
+      <IonModal
+        className="moa-dialog moa-dialog--calibration"
+        isOpen={state.calibrationDialog.open}
+        backdropDismiss={false}
+        canDismiss={onlyByButtons}
+      >
+        <Dialog
+          title="Kalibrace měření"
+          action={
+            <IonButton onClick={() => screen.submitCalibration()}>Začít označování</IonButton>
+          }
+        >
+          <p>Pro přesné měření potřebujeme znát referenční vzdálenost na terči.</p>
+          <IonInput
+            className={`moa-dialog__field ${screen.calibrationError ? 'ion-invalid ion-touched' : 'ion-valid'}`}
+            label="Referenční vzdálenost (mm)"
+            labelPlacement="floating"
+            fill="outline"
+            inputmode="decimal"
+            helperText="Např. 200 mm"
+            errorText={screen.calibrationError ?? undefined}
+            value={state.calibrationDialog.text}
+            onIonInput={(e) => screen.setCalibrationText(String(e.detail.value ?? ''))}
+          />
+        </Dialog>
+      </IonModal>
+
+      <IonModal
+        className="moa-dialog moa-dialog--distance"
+        isOpen={state.distanceDialog.open}
+        backdropDismiss={false}
+        canDismiss={onlyByButtons}
+      >
+        <Dialog
+          title="Zadejte vzdálenost"
+          action={<IonButton onClick={() => screen.submitDistance()}>Dokončit</IonButton>}
+        >
+          <p>Zadejte vzdálenost ke střelecké pozici.</p>
+          <IonInput
+            className="moa-dialog__field"
+            label="Vzdálenost k terči (m)"
+            labelPlacement="floating"
+            fill="outline"
+            inputmode="decimal"
+            value={state.distanceDialog.text}
+            onIonInput={(e) => screen.setDistanceText(String(e.detail.value ?? ''))}
+          />
+        </Dialog>
+      </IonModal>
+
+      <IonModal
+        className="moa-stats"
+        isOpen={state.statsPanelOpen}
+        initialBreakpoint={0.6}
+        breakpoints={[0, 0.6, 1]}
+        onDidDismiss={() => screen.setStatsPanelOpen(false)}
+      >
+        <StatsPanel screen={screen} />
+      </IonModal>
+
+      <IonToast
+        className="moa-hint"
+        isOpen={state.confirmHint !== null}
+        message={texts.calibrationDone}
+        duration={state.confirmHint ? screen.confirmHintLeftMs : 0}
+        position="bottom"
+        buttons={[
+          { text: texts.calibrationDoneAction, handler: () => screen.confirmCalibration() },
+        ]}
+        onDidDismiss={() => screen.confirmHintDismissed()}
+      />
+    </IonPage>
+  );
+}
+
+function Dialog({
+  title,
+  action,
+  children,
+}: {
+  title: string;
+  action: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <div className="moa-dialog__body">
+      <h2 className="moa-dialog__title">{title}</h2>
+      <div className="moa-dialog__content">{children}</div>
+      <div className="moa-dialog__actions">{action}</div>
+    </div>
+  );
+}
+
+/** The marks over the photo; drawn again only when what they show changed. */
+function MoaCanvas({ moa, area, zoomScale }: { moa: MoaState; area: Size; zoomScale: number }) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const last = useRef<{ painter: MoaPainter<'canvas'>; backing: number } | null>(null);
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    const painter = screenPainter(moa, area);
+    // sharper when zoomed in, within a sane size
+    const wanted = (window.devicePixelRatio || 1) * zoomScale;
+    const backing = Math.min(wanted, maxBackingSide / Math.max(area.width, area.height));
+    const previous = last.current;
+    const unchanged =
+      previous !== null &&
+      previous.backing === backing &&
+      previous.painter.referenceSize === area &&
+      previous.painter.showStats === painter.showStats &&
+      previous.painter.pointSize === painter.pointSize &&
+      previous.painter.calibrationMm === painter.calibrationMm &&
+      !shouldRepaint(previous.painter, painter);
+    if (unchanged) return;
+    last.current = { painter, backing };
+    canvas.width = Math.round(area.width * backing);
+    canvas.height = Math.round(area.height * backing);
+    ctx.setTransform(backing, 0, 0, backing, 0, 0);
+    ctx.clearRect(0, 0, area.width, area.height);
+    paintMoa(ctx, area, painter);
+  }, [moa, area, zoomScale]);
+
+  return (
+    <canvas
+      ref={canvasRef}
+      className="moa__canvas"
+      style={{ width: area.width, height: area.height }}
+    />
+  );
+}
+
+function ControlsCard({
+  screen,
+  moa,
+  onReset,
+  onStats,
+}: {
+  screen: MoaMeasurementScreenState;
+  moa: MoaState;
+  onReset: () => void;
+  onStats: () => void;
+}) {
+  const shots = currentShots(moa);
+  const index = moa.currentGroupIndex;
+  const groupMoa = moa.groupMoa.get(index);
+  return (
+    <div className="moa-card moa-card--controls">
+      <IonButton size="small" className="moa__new-group" onClick={() => screen.addGroup()}>
+        {'Nová\nskupina'}
+      </IonButton>
+      {moa.groups.length > 1 && (
+        <IonSelect
+          className="moa__group-select"
+          aria-label="Skupina"
+          interface="popover"
+          value={index}
+          onIonChange={(e) => screen.selectGroup(Number(e.detail.value))}
+        >
+          {moa.groups.map((_, i) => (
+            <IonSelectOption key={i} value={i}>
+              Skupina {i + 1}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      )}
+      {shots.length > 0 && (
+        <div className="moa__group-info">
+          <div>Skupina {index + 1}</div>
+          <div>Zásahů: {shots.length}</div>
+          {groupMoa !== undefined && (
+            <div className="moa__group-moa">MOA: {formatMoa(groupMoa)}</div>
+          )}
+        </div>
+      )}
+      <IonButton size="small" fill="outline" onClick={onReset}>
+        Reset
+      </IonButton>
+      <IonButton
+        size="small"
+        fill="clear"
+        className="moa__stats"
+        title="Statistiky"
+        aria-label="Statistiky"
+        onClick={onStats}
+      >
+        <IonIcon slot="icon-only" icon={statsChartOutline} />
+      </IonButton>
+    </div>
+  );
+}
+
+function ToolCard({ screen, moa }: { screen: MoaMeasurementScreenState; moa: MoaState }) {
+  const shots = currentShots(moa);
+  const selectedShot =
+    moa.selectedPoint !== null && !moa.isDraggingCalibrationPoint ? moa.selectedIndex : undefined;
+  return (
+    <div className="moa-card moa-card--tools">
+      <div className="moa__modes">
+        <IonButton
+          size="small"
+          fill={moa.isEditing ? 'clear' : 'solid'}
+          onClick={() => screen.setEditing(false)}
+        >
+          Přidat
+        </IonButton>
+        <IonButton
+          size="small"
+          fill={moa.isEditing ? 'solid' : 'clear'}
+          onClick={() => screen.setEditing(true)}
+        >
+          Upravit
+        </IonButton>
+        <IonButton size="small" fill="clear" onClick={() => screen.toggleStats()}>
+          {moa.showStats ? 'Skrýt' : 'Ukázat'}
+        </IonButton>
+      </div>
+      <div className="moa__point-size">
+        <span>Velikost bodů</span>
+        <IonRange
+          aria-label="Velikost bodů"
+          min={1}
+          max={10}
+          step={0.5}
+          snaps
+          pin
+          pinFormatter={(value: number) => value.toFixed(1)}
+          value={moa.pointSize}
+          onIonInput={(e) => screen.setPointSize(Number(e.detail.value))}
+        />
+      </div>
+      {moa.isEditing && shots.length > 0 && (
+        <div className="moa__point-pick">
+          <IonSelect
+            className="moa__point-select"
+            label="Bod:"
+            placeholder="Vybrat"
+            interface="popover"
+            value={selectedShot}
+            onIonChange={(e) =>
+              screen.selectShot(e.detail.value === undefined ? -1 : Number(e.detail.value))
+            }
+          >
+            {shots.map((_, i) => (
+              <IonSelectOption key={i} value={i}>
+                {i + 1}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          {moa.selectedPoint !== null && (
+            <IonButton size="small" color="danger" onClick={() => screen.deleteSelected()}>
+              Smazat
+            </IonButton>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
+
+const units: { unit: AngleUnit; label: string }[] = [
+  { unit: 'moa', label: 'MOA' },
+  { unit: 'mrad', label: 'mrad' },
+  { unit: 'mm', label: 'mm' },
+  { unit: 'cm', label: 'cm' },
+];
+
+function StatsPanel({ screen }: { screen: MoaMeasurementScreenState }) {
+  const { unit } = screen.state;
+  const label = units.find((u) => u.unit === unit)!.label;
+  const value = (mm: number | null) => {
+    if (mm === null) return '–';
+    const text = screen.inUnit(mm);
+    return text === null ? '–' : `${text} ${label}`;
+  };
+  const summaries = screen.groupSummaries();
+  return (
+    <div className="moa-stats__body">
+      <IonSegment
+        className="moa-stats__units"
+        value={unit}
+        onIonChange={(e) => screen.setUnit(e.detail.value as AngleUnit)}
+      >
+        {units.map((u) => (
+          <IonSegmentButton key={u.unit} value={u.unit}>
+            {u.label}
+          </IonSegmentButton>
+        ))}
+      </IonSegment>
+      {summaries.length === 0 && <p className="moa-stats__empty">Zatím žádné zásahy.</p>}
+      {summaries.map((g) => (
+        <section key={g.index} className="moa-stats__group">
+          <h3>
+            Skupina {g.index + 1} · {g.shots} zás. {g.moa !== null && `· ${g.moa} MOA`}
+          </h3>
+          {g.measures === null ? (
+            <p>Bez kalibrace.</p>
+          ) : (
+            <dl>
+              <dt>Střední poloměr</dt>
+              <dd>{value(g.measures.meanRadiusMm)}</dd>
+              <dt>Šířka × výška</dt>
+              <dd>
+                {value(g.measures.widthMm)} × {value(g.measures.heightMm)}
+              </dd>
+              <dt>Posun středu (vpravo, nahoru)</dt>
+              <dd>
+                {value(g.measures.offsetRightMm)}, {value(g.measures.offsetUpMm)}
+              </dd>
+              <dt>CEP50</dt>
+              <dd>{value(g.measures.cep50Mm)}</dd>
+              <dt>Rozptyl (střed–střed)</dt>
+              <dd>{value(g.measures.extremeSpreadMm)}</dd>
+              {g.measures.extremeSpreadCorrectedMm !== null && (
+                <>
+                  <dt>Rozptyl bez průměru střely</dt>
+                  <dd>{value(g.measures.extremeSpreadCorrectedMm)}</dd>
+                </>
+              )}
+            </dl>
+          )}
+        </section>
+      ))}
+    </div>
+  );
+}
+
+export default MoaMeasurementScreen;

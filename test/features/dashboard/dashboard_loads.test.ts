@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { setNavigator } from '../../../src/core/navigation';
+import { ConnectivityHelper } from '../../../src/services/connectivity_helper';
+import { DatabaseHelper } from '../../../src/store/database_helper';
+import { DashboardScreenState } from '../../../src/features/dashboard/dashboard_screen_state';
+import { SyncService } from '../../../src/services/sync_service';
+import { useApiFixture } from '../../support/api';
+
+const fx = useApiFixture();
+
+/** A server whose cartridge list answers only when the test says so. */
+async function slowCartridges() {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let arrived!: () => void;
+  const asked = new Promise<void>((resolve) => (arrived = resolve));
+  await fx.serve((app) => {
+    app.get('/api/cartridges', async () => {
+      arrived();
+      await released;
+      return [
+        { id: 1, name: 'S&B 9mm', type: 'factory', caliber_id: 1, stock_quantity: 50 },
+        {
+          id: 2,
+          name: 'Vlastní .308',
+          type: 'reload',
+          caliber_id: 2,
+          stock_quantity: 20,
+        },
+      ];
+    });
+    app.get('/api/*', async () => []);
+  });
+  return { release, asked };
+}
+
+describe('the dashboard loads', () => {
+  it('a refresh during the first load hands the inventory the lists of the newest load', async () => {
+    setNavigator({ open: () => {}, replace: () => {}, resetTo: () => {}, back: () => {} });
+    const server = await slowCartridges();
+    const screen = new DashboardScreenState({
+      username: 'Jana',
+      pendingCountDelayMs: 0,
+      locationTimeLimitMs: 10,
+      connectivityHelper: new ConnectivityHelper({ probeTimeoutMs: 10 }),
+      createSyncService: (onComplete) => new SyncService(onComplete),
+    });
+    try {
+      screen.start();
+      await server.asked;
+      // pull-to-refresh while the first pull still waits for the server
+      const refresh = screen.refreshData();
+      const lists = screen.cartridgesFuture;
+      server.release();
+      await refresh;
+      const { factory, reload } = await lists;
+      expect(factory.map((c) => c.name)).toEqual(['S&B 9mm']);
+      expect(reload.map((c) => c.name)).toEqual(['Vlastní .308']);
+      expect(screen.state.cartridges).toMatchObject({ status: 'done' });
+      await screen.cartridgesFuture;
+    } finally {
+      screen.dispose();
+      screen.connectivityHelper.dispose();
+      if (screen.pendingCountTimer) clearTimeout(screen.pendingCountTimer);
+      await DatabaseHelper.instance.closeDatabase();
+      setNavigator(null);
+    }
+  });
+});

@@ -1,0 +1,516 @@
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { messengerKey, type MessengerMessage } from '../../../src/core/messenger';
+import { setNavigator, type Navigator } from '../../../src/core/navigation';
+import { ConnectivityHelper } from '../../../src/services/connectivity_helper';
+import type { DataRecord } from '../../../src/models/records';
+import {
+  DashboardScreenState,
+  getAmmoSummaryByCaliper,
+  type DashboardSync,
+} from '../../../src/features/dashboard/dashboard_screen_state';
+import { ApiService } from '../../../src/services/api_service';
+import { LocationService } from '../../../src/services/location_service';
+import { pointClientAt, startServer } from '../../support/api';
+import { db, setupStore } from '../../support/store';
+
+const ctx = setupStore();
+
+let navigator: { [K in keyof Navigator]: Mock<Navigator[K]> };
+let messages: MessengerMessage[];
+let stopMessages: () => void;
+const screens: DashboardScreenState[] = [];
+
+beforeEach(() => {
+  navigator = { open: vi.fn(), replace: vi.fn(), resetTo: vi.fn(), back: vi.fn() };
+  setNavigator(navigator);
+  messages = [];
+  stopMessages = messengerKey.subscribe((m) => messages.push(m));
+  messages = [];
+  LocationService.clearCache();
+  // no ranges unless a test gives some, so the start-up search ends at once
+  vi.spyOn(ApiService, 'getUserRanges').mockResolvedValue([]);
+});
+
+afterEach(() => {
+  for (const s of screens.splice(0)) {
+    s.dispose();
+    s.connectivityHelper.dispose();
+    if (s.pendingCountTimer) clearTimeout(s.pendingCountTimer);
+  }
+  stopMessages();
+  setNavigator(null);
+  vi.useRealTimers();
+});
+
+class FakeSync implements DashboardSync {
+  syncs = 0;
+  onlineCalls = 0;
+  failWith: Error | null = null;
+  onComplete: () => void = () => {};
+  replays = 0;
+  async synchronize({ replay }: { replay: boolean }) {
+    if (replay) this.replays++;
+    return this.syncWithApi();
+  }
+  async syncWithApi() {
+    this.syncs++;
+    if (this.failWith) throw this.failWith;
+  }
+  handleOnlineStateChange() {
+    this.onlineCalls++;
+  }
+}
+
+function screen(sync = new FakeSync(), options: { delayMs?: number } = {}) {
+  const s = new DashboardScreenState({
+    username: 'Jana',
+    pendingCountDelayMs: options.delayMs ?? 0,
+    locationTimeLimitMs: 50,
+    connectivityHelper: new ConnectivityHelper({ probeTimeoutMs: 10 }),
+    createSyncService: (onComplete) => {
+      sync.onComplete = onComplete;
+      return sync;
+    },
+  });
+  screens.push(s);
+  return { s, sync };
+}
+
+const calibers = [
+  { id: 1, name: '9mm Luger', is_global: 1 },
+  { id: 2, name: '.223 Rem', is_global: 0 },
+  { id: 3, name: '7.62x39', is_global: 0 },
+];
+const cartridges = [
+  { id: 10, name: 'Sellier FMJ', cartridge_type: 'factory', caliber_id: 1, stock_quantity: 50 },
+  { id: 11, name: 'Geco JHP', cartridge_type: 'factory', caliber_id: 1, stock_quantity: 30 },
+  { id: 12, name: 'Vlastní 55gr', cartridge_type: 'reload', caliber_id: 2, stock_quantity: 20 },
+  { id: 13, name: 'Prázdný', cartridge_type: 'factory', caliber_id: 3, stock_quantity: 0 },
+  { id: 14, name: 'Zbylý B', cartridge_type: 'reload', caliber_id: 99, stock_quantity: 5 },
+  { id: 15, name: 'Zbylý A', cartridge_type: 'factory', caliber_id: 98, stock_quantity: 7 },
+  { id: 16, name: 'Bez kalibru', cartridge_type: '', caliber_id: null, stock_quantity: 3 },
+];
+
+async function seed(rows: { calibers?: DataRecord[]; cartridges?: DataRecord[] } = {}) {
+  const d = await db();
+  for (const c of rows.calibers ?? calibers) {
+    await d.run('INSERT INTO calibers (id, name, is_global, user_id) VALUES (?, ?, ?, 7)', [
+      c.id as number,
+      c.name as string,
+      c.is_global as number,
+    ]);
+  }
+  for (const c of rows.cartridges ?? cartridges) {
+    await d.run(
+      `INSERT INTO cartridges (id, name, cartridge_type, caliber_id, caliber_name, stock_quantity)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [
+        c.id as number,
+        c.name as string,
+        c.cartridge_type as string,
+        c.caliber_id as number | null,
+        'jak uloženo',
+        c.stock_quantity as number,
+      ],
+    );
+  }
+}
+
+describe('getAmmoSummaryByCaliper', () => {
+  it('gives one row per caliber with stock, and one row for every cartridge whose caliber is gone', async () => {
+    await seed();
+    const summary = await getAmmoSummaryByCaliper();
+    expect(
+      summary.map((r) => [r.caliber_name, r.total_quantity, r.cartridges.map((c) => c.name)]),
+    ).toEqual([
+      ['.223 Rem', 20, ['Vlastní 55gr']],
+      ['9mm Luger', 80, ['Geco JHP', 'Sellier FMJ']],
+      ['Neznámý kalibr', 15, ['Bez kalibru', 'Zbylý A', 'Zbylý B']],
+    ]);
+    const unknown = summary[2];
+    expect(unknown).toMatchObject({ caliber_id: null, is_global: null });
+    expect(unknown.cartridges.every((c) => c.caliber_name === 'Neznámý kalibr')).toBe(true);
+    expect(unknown.cartridges.every((c) => c.is_global === 0)).toBe(true);
+    expect(summary[1].cartridges[0]).toMatchObject({
+      id: 11,
+      caliber_name: '9mm Luger',
+      is_global: 1,
+    });
+    expect(ctx.lines()).toContain('Caliber Neznámý kalibr: 3 cartridges');
+  });
+
+  it('logs and raises a failure', async () => {
+    const d = await db();
+    await d.execute('DROP TABLE cartridges');
+    await expect(getAmmoSummaryByCaliper()).rejects.toThrow(/no such table/);
+    expect(ctx.lines().some((l) => l.startsWith('Error loading ammo summary:'))).toBe(true);
+  });
+});
+
+describe('start-up and refresh', () => {
+  it('syncs, then splits the cartridges, keeps the summary with every panel closed', async () => {
+    await seed();
+    const { s, sync } = screen();
+    await s.initializeApp();
+    expect(sync.syncs).toBe(1);
+    const { state } = s;
+    expect(state.isLoading).toBe(false);
+    expect(state.ammoSummary?.map((r) => r.caliber_name)).toEqual([
+      '.223 Rem',
+      '9mm Luger',
+      'Neznámý kalibr',
+    ]);
+    expect(state.expandedStates).toEqual([false, false, false]);
+    const lists = await s.cartridgesFuture;
+    expect(state.cartridges).toEqual({ status: 'done', lists });
+    expect(lists.factory.map((c) => c.id)).toEqual([10, 11, 13, 15]);
+    expect(lists.reload.map((c) => c.id)).toEqual([12, 14]);
+    expect(ctx.lines()).toContain('Načteno 7 nábojů');
+  });
+
+  it('registers its sync with its connectivity helper, so a returning connection starts it', async () => {
+    ctx.device.connectivity.type = 'none';
+    const { s, sync } = screen();
+    await s.connectivityHelper.ready;
+    await s.initializeApp();
+    s.start();
+    ctx.device.connectivity.set('wifi');
+    expect(sync.onlineCalls).toBe(1);
+    expect(s.state.isOnline).toBe(true);
+    ctx.device.connectivity.set('none');
+    expect(s.state.isOnline).toBe(false);
+
+    // its completion callback refreshes the badge
+    await (
+      await db()
+    ).run(
+      "INSERT INTO offline_requests (request_type, data, status) VALUES ('update_stock', '{}', 'pending')",
+    );
+    sync.onComplete();
+    await vi.waitFor(() => expect(s.state.pendingRequestsCount).toBe(1));
+  });
+
+  it('gives up the connection watch when the screen goes, but not when it is shown again at once', async () => {
+    const { s, sync } = screen();
+    s.start();
+    s.dispose();
+    s.start();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(ctx.device.connectivity.listenerCount).toBe(1);
+    s.dispose();
+    await vi.waitFor(() => expect(ctx.device.connectivity.listenerCount).toBe(0));
+    const calls = sync.onlineCalls;
+    ctx.device.connectivity.set('none');
+    ctx.device.connectivity.set('wifi');
+    expect(sync.onlineCalls).toBe(calls);
+  });
+
+  it('a state the view builds and throws away, as React may, watches no connection', async () => {
+    const thrownAway = new DashboardScreenState({ createSyncService: () => new FakeSync() });
+    expect(thrownAway.isStarted).toBe(false);
+    expect(ctx.device.connectivity.listenerCount).toBe(0);
+
+    const shown = new DashboardScreenState({ createSyncService: () => new FakeSync() });
+    screens.push(shown);
+    shown.start();
+    expect(ctx.device.connectivity.listenerCount).toBe(1);
+    shown.dispose();
+    await vi.waitFor(() => expect(ctx.device.connectivity.listenerCount).toBe(0));
+  });
+
+  it('a failed first load clears the spinner and fails the inventory page instead of hanging', async () => {
+    const { s, sync } = screen();
+    sync.failWith = new Error('Server nedostupný');
+    await s.initializeApp();
+    expect(s.state.isLoading).toBe(false);
+    expect(s.state.cartridges).toEqual({ status: 'error', error: 'Server nedostupný' });
+    await expect(s.cartridgesFuture).rejects.toThrow('Server nedostupný');
+    expect(ctx.lines()).toContain('Error in initialization: Server nedostupný');
+  });
+
+  it('a refresh closes every panel and drops the nearest range; a failed one keeps the lists', async () => {
+    await seed();
+    const { s, sync } = screen();
+    await s.initializeApp();
+    s.togglePanel(1);
+    s.setState({ isLocationAvailable: true });
+    await (await db()).run('UPDATE cartridges SET stock_quantity = 0 WHERE caliber_id = 2');
+    await s.refreshData();
+    expect(s.state.expandedStates).toEqual([false, false]);
+    expect(s.state.ammoSummary?.map((r) => r.caliber_name)).toEqual([
+      '9mm Luger',
+      'Neznámý kalibr',
+    ]);
+    expect(s.state.isLocationAvailable).toBe(false);
+    expect(ctx.lines()).toContain('Cache nejbližší střelnice byla vymazána');
+
+    const before = s.state.ammoSummary;
+    sync.failWith = new Error('timeout');
+    await s.refreshData();
+    expect(s.state.ammoSummary).toBe(before);
+    expect(s.state.isLoading).toBe(false);
+    expect(ctx.lines()).toContain('Error refreshing data: timeout');
+  });
+
+  it('opening the summary before the first load loads it on its own', async () => {
+    await seed();
+    const { s } = screen();
+    s.toggleSummary();
+    await vi.waitFor(() => expect(s.state.ammoSummary).toHaveLength(3));
+    expect(s.state.isSummaryExpanded).toBe(true);
+  });
+
+  it('logs a cached nearest range, else searches for one', async () => {
+    vi.mocked(ApiService.getUserRanges).mockResolvedValue([
+      { id: 1, name: 'Střelnice Ládví', location: '50.1,14.0' },
+    ]);
+    ctx.device.location.at(50.1, 14.0);
+    const { s } = screen();
+    await s.preloadLocationData();
+    expect(s.state.isLocationAvailable).toBe(true);
+    expect(ctx.lines()).toContain('Předběžně načtena nejbližší střelnice: Střelnice Ládví (0 km)');
+    await s.initializeApp();
+    expect(ctx.lines()).toContain('Nalezena cachovaná střelnice: Střelnice Ládví (0 km)');
+
+    const other = screen().s;
+    LocationService.clearCache();
+    await other.checkLocationAvailability();
+    expect(other.state.isLocationAvailable).toBe(false);
+  });
+});
+
+describe('pending request count', () => {
+  async function queue(statuses: string[]) {
+    const d = await db();
+    for (const status of statuses) {
+      await d.run('INSERT INTO offline_requests (request_type, data, status) VALUES (?, ?, ?)', [
+        'update_stock',
+        '{}',
+        status,
+      ]);
+    }
+  }
+
+  it('counts pending requests once, 500 ms after the last of a burst', async () => {
+    await queue(['pending', 'pending', 'done']);
+    const { s } = screen(new FakeSync(), { delayMs: 500 });
+    const d = await db();
+    const query = vi.spyOn(d, 'query');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    s.updatePendingRequestsCount();
+    await vi.advanceTimersByTimeAsync(300);
+    s.updatePendingRequestsCount();
+    await vi.advanceTimersByTimeAsync(300);
+    s.updatePendingRequestsCount();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(query).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(s.state.pendingRequestsCount).toBe(2));
+    expect(query).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives 0 with nothing pending, and survives a failing count', async () => {
+    await queue(['done']);
+    const { s } = screen();
+    s.setState({ pendingRequestsCount: 4 });
+    s.updatePendingRequestsCount();
+    await vi.waitFor(() => expect(s.state.pendingRequestsCount).toBe(0));
+    await (await db()).execute('DROP TABLE offline_requests');
+    s.updatePendingRequestsCount();
+    await vi.waitFor(() => expect(s.isCountingRequests).toBe(false));
+    await vi.waitFor(() =>
+      expect(ctx.lines().some((l) => l.startsWith('Chyba při počítání offline požadavků'))).toBe(
+        true,
+      ),
+    );
+    s.updatePendingRequestsCount();
+    expect(s.pendingCountTimer).not.toBeNull();
+  });
+});
+
+describe('version check', () => {
+  async function versionServer(status: number, body: string) {
+    const server = await startServer((app) => {
+      app.get('/actual_version.txt', (_req, reply) => reply.code(status).send(body));
+    });
+    const restore = pointClientAt(server.base);
+    return {
+      base: server.base,
+      close: async () => {
+        restore();
+        await server.app.close();
+      },
+    };
+  }
+
+  it.each([
+    [200, '1.2.2', null],
+    [200, '  1.2.2 ', null],
+    [200, '1.2.2\n', null],
+    [200, '1.2.1', '1.2.1'],
+    [200, '1.3.0\r\n', '1.3.0'],
+    [404, '1.3.0', null],
+    [500, '1.3.0', null],
+  ])('status %i with %j shows %j', async (status, body, shown) => {
+    const server = await versionServer(status, body);
+    try {
+      const { s } = screen();
+      await s.checkVersion();
+      expect(s.state.newVersion).toBe(shown);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('opens the download of a plain version, encoded into the address', async () => {
+    const server = await versionServer(200, '1.3.0-rc.1');
+    try {
+      const { s } = screen();
+      await s.checkVersion();
+      await s.downloadUpdate();
+      expect(ctx.device.urlOpener.opened).toEqual([
+        `${server.base}/downloads/Zelvik_1.3.0-rc.1.apk`,
+      ]);
+      expect(s.state.newVersion).toBe('1.3.0-rc.1');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each(['1.3/../../evil', '1.3.0?x=1', '1.3 beta', '<b>2</b>', '<!doctype html><p>Wi-Fi'])(
+    'shows no dialog for %j, which is no plain version, and opens nothing',
+    async (version) => {
+      const server = await versionServer(200, version);
+      try {
+        const { s } = screen();
+        await s.checkVersion();
+        expect(s.state.newVersion).toBeNull();
+        await s.downloadUpdate();
+        expect(ctx.device.urlOpener.opened).toEqual([]);
+      } finally {
+        await server.close();
+      }
+    },
+  );
+
+  it('a failed opening is logged and told in a bottom message', async () => {
+    const { s } = screen();
+    s.setState({ newVersion: '1.3.0' });
+    ctx.device.urlOpener.open = () => Promise.reject(new Error('no browser'));
+    await s.downloadUpdate();
+    expect(ctx.lines()).toContain('Error launching URL: no browser');
+    expect(messages).toEqual([
+      { text: 'Nepodařilo se otevřít odkaz ke stažení', durationMs: 4000 },
+    ]);
+  });
+
+  it('an unreachable server is only logged', async () => {
+    // a port that was just free and is closed again: nothing else on the machine matters
+    const server = await startServer(() => {});
+    const restore = pointClientAt(server.base);
+    await server.app.close();
+    try {
+      const { s } = screen();
+      await s.checkVersion();
+      expect(s.state.newVersion).toBeNull();
+      expect(ctx.lines().some((l) => l.startsWith('Chyba při kontrole verze:'))).toBe(true);
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe('system functions', () => {
+  function signedIn() {
+    const secure = ctx.device.secureStore.values;
+    for (const [k, v] of Object.entries({
+      api_token: 'srv-token',
+      auth_token: '{"username":"Jana","expiresAt":"2099-01-01T00:00:00.000"}',
+      username: 'jana@example.cz',
+      hashed_password: 'pbkdf2-sha256$1000$c2FsdA==$aGFzaA==',
+    })) {
+      secure.set(k, v);
+    }
+    ctx.device.preferences.values.set('username', 'Jana');
+    ctx.device.preferences.values.set('favorite_show_zero_stock', 'true');
+  }
+
+  it('logout erases the secure store, the server token too, and leaves the rest', async () => {
+    signedIn();
+    await seed();
+    const { s } = screen();
+    await s.logout();
+    expect(ctx.device.secureStore.values.size).toBe(0);
+    expect(ctx.device.preferences.values.get('username')).toBe('Jana');
+    expect(navigator.resetTo).toHaveBeenCalledWith('/login');
+    ctx.device.secureStore.clear = () => Promise.reject(new Error('keystore locked'));
+    await s.logout();
+    expect(messages).toEqual([{ text: 'Chyba při odhlášení: keystore locked' }]);
+  });
+
+  it('deleting the database erases both stores and the file, then returns to login', async () => {
+    signedIn();
+    await seed();
+    const { s } = screen();
+    await s.deleteDatabase();
+    expect(ctx.device.secureStore.values.size).toBe(0);
+    expect(ctx.device.preferences.values.size).toBe(0);
+    expect(await ctx.device.sql.readDatabaseBytes('pelcor.db')).toBeNull();
+    expect(
+      ctx.lines().some((l) => l.startsWith('Databázový soubor byl úspěšně smazán z cesty:')),
+    ).toBe(true);
+    expect(messages).toEqual([{ text: 'Databáze byla úspěšně smazána.' }]);
+    expect(navigator.resetTo).toHaveBeenCalledWith('/login');
+    // the next use starts from empty tables
+    const [{ count }] = await (
+      await db()
+    ).query<{ count: number }>('SELECT COUNT(*) AS count FROM cartridges');
+    expect(count).toBe(0);
+  });
+
+  it('deleting without a file says so; a failure is a bottom message', async () => {
+    const { s } = screen();
+    await s.deleteDatabase();
+    expect(ctx.lines().some((l) => l.startsWith('Databázový soubor nebyl nalezen na cestě:'))).toBe(
+      true,
+    );
+    ctx.device.preferences.clear = () => Promise.reject(new Error('read-only'));
+    messages.length = 0;
+    await s.deleteDatabase();
+    expect(messages).toEqual([{ text: 'Chyba při mazání databáze: read-only' }]);
+  });
+
+  it('shares only what an export wrote, and the export holds every row', async () => {
+    await seed();
+    const { s } = screen();
+    await s.shareDatabaseFile();
+    expect(ctx.device.share.shared).toEqual([]);
+    expect(ctx.lines().some((l) => l.startsWith('Databázový soubor neexistuje na cestě:'))).toBe(
+      true,
+    );
+
+    await s.exportDatabase();
+    const path = await ctx.device.files.uriOf('documents', 'pelcor_export.db');
+    expect(ctx.lines()).toContain(`Databáze byla exportována na: ${path}`);
+    const copy = new Database(path, { readonly: true });
+    expect(copy.prepare('SELECT COUNT(*) AS n FROM cartridges').get()).toEqual({ n: 7 });
+    copy.close();
+
+    await s.shareDatabaseFile();
+    expect(ctx.device.share.shared).toEqual([
+      expect.objectContaining({ path, text: 'Sdílet databázi' }),
+    ]);
+    expect(messages).toEqual([]);
+  });
+
+  it('an export without a database file only logs', async () => {
+    const { s } = screen();
+    await ctx.device.sql.deleteDatabase('pelcor.db');
+    await s.exportDatabase();
+    expect(
+      ctx.lines().some((l) => l.startsWith('Původní databázový soubor neexistuje na cestě:')),
+    ).toBe(true);
+    expect(await ctx.device.files.exists('documents', 'pelcor_export.db')).toBe(false);
+  });
+});
