@@ -5,17 +5,19 @@
 import { isRecord, toSqlValue } from './row_mappers';
 import { isMissing } from './sql';
 import type { OpenStore } from './connection';
+import { recordChange } from './change_log';
 import type { QueuedRequest, WaitingRequest } from './rows';
 import type { DataRecord } from '../models/records';
 import type { SqlDatabase } from '../platform/sql';
 import { errorText, localIsoString } from '../lib/text';
 
-/** Notes when a row was queued, for the list of waiting changes. */
+/** Notes when a row was queued (for the list of waiting changes) and enters it in the change log. */
 async function noteQueued(db: SqlDatabase, id: number): Promise<void> {
   await db.run(
     'INSERT OR REPLACE INTO offline_request_notes (request_id, queued_at) VALUES (?, ?)',
     [id, localIsoString()],
   );
+  await recordChange(db, id);
 }
 
 /** Queues a request for the replay; returns its row id. */
