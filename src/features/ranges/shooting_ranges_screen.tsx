@@ -38,14 +38,10 @@ import type { ScreenProps } from '../../core/navigation';
 import { useScreenState } from '../../core/use_screen_state';
 import type { LatLng } from '../../lib/parse';
 import type { MapRange } from './shooting_ranges_map';
+import type { FormField, RangeForm } from './range_form';
+import { formatDistance, formatRate, positionOf, type RangeItem } from './range_values';
 import {
-  formatDistance,
-  formatRate,
-  positionOf,
   ShootingRangesScreenState,
-  type FormField,
-  type RangeForm,
-  type RangeItem,
   type ShootingRangesOptions,
   type ShootingRangesState,
 } from './shooting_ranges_screen_state';

@@ -39,16 +39,14 @@ import { useScreenState } from '../../core/use_screen_state';
 import type { DataRecord } from '../../models/records';
 import { AddFactoryCartridgeDialog } from './add_factory_cartridge_dialog';
 import { useVirtualRows } from './favorite_cartridges_rows';
+import { CartridgeListsState } from './cartridge_lists_state';
 import {
-  CartridgeListsState,
   FavoriteCartridgesScreenState,
-  caliberNameOf,
-  isCaliberMonitored,
-  stockOf,
   type CartridgeInventoryArgs,
   type CartridgeLists,
   type FavoriteCartridgesOptions,
 } from './favorite_cartridges_screen_state';
+import { caliberNameOf, isCaliberMonitored, stockOf } from './inventory_records';
 import './favorite_cartridges_screen.css';
 
 /** A card and the gap below it; every card has one line of name and one of chips. */
