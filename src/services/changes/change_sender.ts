@@ -265,7 +265,8 @@ export class ChangeSender {
       }
       const result = await this.sendOne(next, token, prefix);
       if (result === 'done') {
-        byType.set(next.type, (byType.get(next.type) ?? 0) + 1);
+        // a change a screen waits for is reported by that screen
+        if (!this.awaited.has(next.id)) byType.set(next.type, (byType.get(next.type) ?? 0) + 1);
       } else if (result === 'refused') {
         this.hold(held, next);
       } else {
