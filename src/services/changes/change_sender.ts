@@ -236,6 +236,7 @@ export class ChangeSender {
     // asked for anew at each use: an export or a close in between ends the handle it gave
     // the pass belongs to one account: its token, taken now, and its store
     const account = await preferences.getString(STORE_OWNER_KEY);
+    const generation = TokenStore.generation;
     const token = await TokenStore.get();
     if (!token) return 'no-account';
     const prefix = await legacyPrefix();
@@ -282,10 +283,8 @@ export class ChangeSender {
         end = 'stopped';
         break;
       }
-      if (
-        (await TokenStore.get()) !== token ||
-        (await preferences.getString(STORE_OWNER_KEY)) !== account
-      ) {
+      // another sign-in or a logout since the pass began: its token is not this account's
+      if (TokenStore.generation !== generation) {
         end = 'stopped';
         break;
       }
