@@ -41,6 +41,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import { AppBar } from '../../ui/app_bar';
 import { DialogModal } from '../../ui/dialog_modal';
 import type { ScreenProps } from '../../core/navigation';
+import type { ShootingLogsOverviewArgs } from '../../routes';
 import { useScreenState } from '../../core/use_screen_state';
 import type { ShootingLogRecord, TargetRecord } from '../../models/records';
 import { ShootingLogEntrySheet } from './shooting_log_entry_sheet';
@@ -66,7 +67,7 @@ import {
 } from './shooting_logs_filter';
 import './shooting_logs_overview_screen.css';
 
-interface ShootingLogsOverviewProps extends ScreenProps<void> {
+interface ShootingLogsOverviewProps extends ScreenProps<ShootingLogsOverviewArgs | undefined> {
   options?: ShootingLogsOverviewOptions;
 }
 
@@ -77,8 +78,10 @@ const SELECTION_TITLES: Record<FilterKind, string> = {
 };
 
 /** The user's shooting logs and target photos, grouped by weapon, with filters. */
-export function ShootingLogsOverviewScreen({ title, options }: ShootingLogsOverviewProps) {
-  const [screen, state] = useScreenState(() => new ShootingLogsOverviewScreenState(options));
+export function ShootingLogsOverviewScreen({ args, title, options }: ShootingLogsOverviewProps) {
+  const [screen, state] = useScreenState(
+    () => new ShootingLogsOverviewScreenState({ initial: args, ...options }),
+  );
   const { logs, targets, filterOptions, sortOrder, showTargets } = state;
 
   // the state's getFilteredLogs / getFilteredTargets, computed once per change of their inputs
