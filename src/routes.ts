@@ -92,6 +92,7 @@ export interface Routes {
   '/activities': [void, undefined];
   '/moa-measurement': [MoaMeasurementArgs, MoaMeasurementData];
   '/moa-sample': [void, undefined];
+  '/stats': [void, undefined];
 }
 
 export type Route = keyof Routes;
