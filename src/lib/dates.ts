@@ -24,3 +24,42 @@ export function dateValue(text: unknown): number {
   // with a zone or in another ISO form
   return parseISO(text).getTime();
 }
+
+/**
+ * The calendar month of an ISO-8601 date or date-time as year × 12 + month (0 = January), in
+ * local time as `dateValue` reads it; NaN when it cannot be read. Sums over thousands of logs
+ * call it: a plain local date is read from its digits without building a Date.
+ */
+export function monthNumber(text: unknown): number {
+  if (typeof text !== 'string') return Number.NaN;
+  if (text.length === 10 && text[4] === '-' && text[7] === '-') {
+    const month = digits(text, 5, 7);
+    const day = digits(text, 8, 10);
+    if (month >= 1 && month <= 12 && day >= 1 && day <= 28)
+      return digits(text, 0, 4) * 12 + month - 1;
+  }
+  const m = ISO.exec(text);
+  if (m) {
+    const month = Number(m[2]);
+    const day = Number(m[3]);
+    // days past the 28th, or odd hours, may roll over into the next month: the Date decides
+    if (month >= 1 && month <= 12 && day >= 1 && day <= 28 && Number(m[4] ?? 0) < 24) {
+      return Number(m[1]) * 12 + month - 1;
+    }
+  }
+  const time = dateValue(text);
+  if (Number.isNaN(time)) return Number.NaN;
+  const date = new Date(time);
+  return date.getFullYear() * 12 + date.getMonth();
+}
+
+/** The decimal number of `text` from `from` to `to`; NaN when a character is not a digit. */
+function digits(text: string, from: number, to: number): number {
+  let value = 0;
+  for (let i = from; i < to; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return Number.NaN;
+    value = value * 10 + digit;
+  }
+  return value;
+}

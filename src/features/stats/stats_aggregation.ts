@@ -4,7 +4,7 @@
  * stock value. Nothing here throws on a record of an odd shape; what cannot be read is left out
  * and counted where the screen says so.
  */
-import { dateValue } from '../../lib/dates';
+import { dateValue, monthNumber } from '../../lib/dates';
 import { toInteger, toNumberOrNull } from '../../lib/parse';
 import { isRecord } from '../../models/records';
 import type { ShootingLogRecord, TargetRecord } from '../../models/records';
@@ -60,14 +60,22 @@ export function monthIndex(months: readonly Month[], time: number): number {
   return (date.getFullYear() - first.year) * 12 + (date.getMonth() - first.month);
 }
 
-/** The earliest readable `activity_date` of the logs, or null. */
+/** The index of the month numbered `number` (year × 12 + month), or -1. */
+function indexOfMonth(months: readonly Month[], number: number): number {
+  if (months.length === 0 || Number.isNaN(number)) return -1;
+  const index = number - (months[0]!.year * 12 + months[0]!.month);
+  return index >= 0 && index < months.length ? index : -1;
+}
+
+/** The first day of the earliest readable `activity_date` month of the logs, or null. */
 export function earliestLogTime(logs: readonly ShootingLogRecord[]): number | null {
   let earliest = Number.POSITIVE_INFINITY;
   for (const log of logs) {
-    const time = dateValue(log.activity_date);
-    if (time < earliest) earliest = time;
+    const number = monthNumber(log.activity_date);
+    if (number < earliest) earliest = number;
   }
-  return Number.isFinite(earliest) ? earliest : null;
+  if (!Number.isFinite(earliest)) return null;
+  return new Date(Math.floor(earliest / 12), earliest % 12, 1).getTime();
 }
 
 // ---- money ------------------------------------------------------------------------------
@@ -136,20 +144,25 @@ export function monthlyStats(logs: readonly ShootingLogRecord[], months: Month[]
     }
     return values;
   };
+  // thousands of logs share a few price texts: each is read once
+  const prices = new Map<unknown, number | null>();
   let undated = 0;
   let unpriced = 0;
   for (const log of logs) {
-    const time = dateValue(log.activity_date);
-    if (Number.isNaN(time)) {
+    const number = monthNumber(log.activity_date);
+    if (Number.isNaN(number)) {
       undated += 1;
       continue;
     }
-    const index = monthIndex(months, time);
+    const index = indexOfMonth(months, number);
     if (index < 0) continue;
     const weapon = typeof log.weapon?.name === 'string' ? log.weapon.name : null;
     const count = roundsOf(log);
     row(rounds, weapon)[index]! += count;
-    const money = halereOf(log.cartridge?.price, count);
+    const priceText = log.cartridge?.price;
+    let price = prices.get(priceText);
+    if (price === undefined) prices.set(priceText, (price = toNumberOrNull(priceText)));
+    const money = price === null ? null : Math.round(price * 100 * count);
     if (money === null) {
       if (count > 0) unpriced += 1;
     } else row(spending, weapon)[index]! += money;

@@ -9,7 +9,7 @@ import {
   IonSpinner,
 } from '@ionic/react';
 import { barChartOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { ScreenProps } from '../../core/navigation';
 import { useScreenState } from '../../core/use_screen_state';
 import { AppBar } from '../../ui/app_bar';
@@ -29,6 +29,7 @@ import {
   StatsScreenState,
   type ChartId,
   type StatsScreenOptions,
+  type StatsState,
   type StatsView,
 } from './stats_screen_state';
 import './stats_screen.css';
@@ -47,6 +48,36 @@ const PERIODS: { value: Period; label: string }[] = [
 export function StatsScreen({ title, options }: StatsScreenProps) {
   const [screen, state] = useScreenState(() => new StatsScreenState(options));
   const { view } = state;
+  return (
+    <IonPage className="stats">
+      <AppBar title={title} />
+      <IonContent>
+        {state.isLoading || !view ? (
+          <div className="centred-fill">
+            <IonSpinner />
+          </div>
+        ) : (
+          <StatsBody screen={screen} state={state} view={view} />
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/**
+ * The cards. The first chart is drawn at once; the rest follow after the first paint, so a long
+ * history shows its first picture without waiting for all of them.
+ */
+function StatsBody({
+  screen,
+  state,
+  view,
+}: {
+  screen: StatsScreenState;
+  state: StatsState;
+  view: StatsView;
+}) {
+  const rest = useAfterFirstPaint();
   const tableShown = (chart: ChartId) => state.tables[chart] === true;
   const tableButton = (chart: ChartId) => (
     <IonButton
@@ -60,100 +91,113 @@ export function StatsScreen({ title, options }: StatsScreenProps) {
   );
 
   return (
-    <IonPage className="stats">
-      <AppBar title={title} />
-      <IonContent>
-        {state.isLoading || !view ? (
-          <div className="centred-fill">
-            <IonSpinner />
-          </div>
-        ) : (
-          <div className="stats__body">
-            {state.problems.map((problem) => (
-              <p key={problem} className="stats__problem">
-                Nepodařilo se načíst: {problem}
-              </p>
+    <div className="stats__body">
+      {state.problems.map((problem) => (
+        <p key={problem} className="stats__problem">
+          Nepodařilo se načíst: {problem}
+        </p>
+      ))}
+      {state.logs.length === 0 ? (
+        <div className="stats__empty">
+          <IonIcon icon={barChartOutline} aria-hidden="true" />
+          <p>Zatím nemáte žádné záznamy ve střeleckém deníku.</p>
+          <p>Statistiky se ukážou, jakmile zapíšete první střelbu.</p>
+        </div>
+      ) : (
+        <>
+          <IonSegment
+            value={String(state.period)}
+            onIonChange={(event) => {
+              const value = String(event.detail.value);
+              screen.setPeriod(value === 'all' ? 'all' : (Number(value) as Period));
+            }}
+            aria-label="Období"
+          >
+            {PERIODS.map((period) => (
+              <IonSegmentButton key={period.label} value={String(period.value)}>
+                <IonLabel>{period.label}</IonLabel>
+              </IonSegmentButton>
             ))}
-            {state.logs.length === 0 ? (
-              <div className="stats__empty">
-                <IonIcon icon={barChartOutline} aria-hidden="true" />
-                <p>Zatím nemáte žádné záznamy ve střeleckém deníku.</p>
-                <p>Statistiky se ukážou, jakmile zapíšete první střelbu.</p>
-              </div>
-            ) : (
-              <>
+          </IonSegment>
+          {view.monthly.undated > 0 && (
+            <p className="stats__note">{view.monthly.undated} záznamů bez data</p>
+          )}
+          <Card title="Vystřelené rány" action={tableButton('rounds')}>
+            <MonthCard
+              view={view}
+              stack={view.monthly.rounds}
+              table={tableShown('rounds')}
+              label="Vystřelené rány po měsících podle zbraní"
+              axisText={countText}
+              cellText={countText}
+              onOpen={(month, series) => screen.openMonth('rounds', month, series)}
+            />
+          </Card>
+          {rest && (
+            <>
+              <Card title="Útrata" action={tableButton('spending')}>
+                <MonthCard
+                  view={view}
+                  stack={view.monthly.spending}
+                  table={tableShown('spending')}
+                  label="Útrata po měsících podle zbraní"
+                  axisText={axisMoneyText}
+                  cellText={moneyText}
+                  onOpen={(month, series) => screen.openMonth('spending', month, series)}
+                />
+              </Card>
+              <Card title="Velikost skupin" action={tableButton('groups')}>
                 <IonSegment
-                  value={String(state.period)}
-                  onIonChange={(event) => {
-                    const value = String(event.detail.value);
-                    screen.setPeriod(value === 'all' ? 'all' : (Number(value) as Period));
-                  }}
-                  aria-label="Období"
+                  value={state.groupBy}
+                  onIonChange={(event) => screen.setGroupBy(event.detail.value as GroupBy)}
+                  aria-label="Skupiny podle"
                 >
-                  {PERIODS.map((period) => (
-                    <IonSegmentButton key={period.label} value={String(period.value)}>
-                      <IonLabel>{period.label}</IonLabel>
-                    </IonSegmentButton>
-                  ))}
+                  <IonSegmentButton value="weapon">
+                    <IonLabel>Podle zbraně</IonLabel>
+                  </IonSegmentButton>
+                  <IonSegmentButton value="cartridge">
+                    <IonLabel>Podle náboje</IonLabel>
+                  </IonSegmentButton>
                 </IonSegment>
-                {view.monthly.undated > 0 && (
-                  <p className="stats__note">{view.monthly.undated} záznamů bez data</p>
-                )}
-                <Card title="Vystřelené rány" action={tableButton('rounds')}>
-                  <MonthCard
-                    view={view}
-                    stack={view.monthly.rounds}
-                    table={tableShown('rounds')}
-                    label="Vystřelené rány po měsících podle zbraní"
-                    axisText={countText}
-                    cellText={countText}
-                    onOpen={(month, series) => screen.openMonth('rounds', month, series)}
-                  />
-                </Card>
-                <Card title="Útrata" action={tableButton('spending')}>
-                  <MonthCard
-                    view={view}
-                    stack={view.monthly.spending}
-                    table={tableShown('spending')}
-                    label="Útrata po měsících podle zbraní"
-                    axisText={axisMoneyText}
-                    cellText={moneyText}
-                    onOpen={(month, series) => screen.openMonth('spending', month, series)}
-                  />
-                </Card>
-                <Card title="Velikost skupin" action={tableButton('groups')}>
-                  <IonSegment
-                    value={state.groupBy}
-                    onIonChange={(event) => screen.setGroupBy(event.detail.value as GroupBy)}
-                    aria-label="Skupiny podle"
-                  >
-                    <IonSegmentButton value="weapon">
-                      <IonLabel>Podle zbraně</IonLabel>
-                    </IonSegmentButton>
-                    <IonSegmentButton value="cartridge">
-                      <IonLabel>Podle náboje</IonLabel>
-                    </IonSegmentButton>
-                  </IonSegment>
-                  <GroupsCard
-                    view={view}
-                    by={state.groupBy}
-                    table={tableShown('groups')}
-                    onOpen={(point) => screen.openTargets(point)}
-                  />
-                </Card>
-              </>
-            )}
-            <Card title="Zásoby proti minimu" action={tableButton('stock')}>
-              <StockCard view={view} table={tableShown('stock')} />
-            </Card>
-            <Card title="Hodnota zásob" action={tableButton('value')}>
-              <ValueCard view={view} table={tableShown('value')} />
-            </Card>
-          </div>
-        )}
-      </IonContent>
-    </IonPage>
+                <GroupsCard
+                  view={view}
+                  by={state.groupBy}
+                  table={tableShown('groups')}
+                  onOpen={(point) => screen.openTargets(point)}
+                />
+              </Card>
+            </>
+          )}
+        </>
+      )}
+      {(rest || state.logs.length === 0) && (
+        <>
+          <Card title="Zásoby proti minimu" action={tableButton('stock')}>
+            <StockCard view={view} table={tableShown('stock')} />
+          </Card>
+          <Card title="Hodnota zásob" action={tableButton('value')}>
+            <ValueCard view={view} table={tableShown('value')} />
+          </Card>
+        </>
+      )}
+    </div>
   );
+}
+
+/** False until the frame after the first paint. */
+function useAfterFirstPaint(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return after;
 }
 
 function Card({
