@@ -18,6 +18,7 @@ import {
 } from '@ionic/react';
 import {
   arrowForward,
+  barChartOutline,
   barcodeOutline,
   book,
   chevronDown,
@@ -367,6 +368,12 @@ const drawerScreens: { path: ScreenPath; icon: string; title: string; subtitle: 
     icon: pulseOutline,
     title: 'Aktivity',
     subtitle: 'Správa aktivit střelby',
+  },
+  {
+    path: '/stats',
+    icon: barChartOutline,
+    title: 'Statistiky',
+    subtitle: 'Rány, útrata, skupiny a zásoby',
   },
 ];
 
