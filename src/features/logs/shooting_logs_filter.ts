@@ -7,6 +7,7 @@ import { dateValue } from '../../lib/dates';
 import { localIsoString } from '../../lib/text';
 import { toNumber, toNumberOrNull } from '../../lib/parse';
 import type { ActivityRecord, ShootingLogRecord, TargetRecord } from '../../models/records';
+import { targetGroupSummary } from '../../moa/target_groups';
 
 export type SortOrder = 'newest' | 'oldest';
 
@@ -272,4 +273,29 @@ export function cartridgeTagText(log: ShootingLogRecord): string | null {
   const cartridge = log.cartridge;
   if (!cartridge) return null;
   return `${cartridge.name ?? 'Neznámý náboj'} (${cartridge.caliber?.name ?? 'Neznámý kalibr'})`;
+}
+
+const moaFormat = new Intl.NumberFormat('cs-CZ', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+const metresFormat = new Intl.NumberFormat('cs-CZ', { maximumFractionDigits: 0 });
+
+function groupsWord(count: number): string {
+  return count === 1 ? 'skupina' : count >= 2 && count <= 4 ? 'skupiny' : 'skupin';
+}
+
+/**
+ * A measured target's groups as its card shows them: "3 skupiny · 25 m" and
+ * "nejlepší 0,80 · průměr 1,00 MOA"; null when it has no measured group.
+ */
+export function targetGroupsLines(target: TargetRecord): [string, string] | null {
+  const summary = targetGroupSummary(target);
+  if (!summary) return null;
+  const { count, bestMoa, meanMoa, distance } = summary;
+  const head = `${count} ${groupsWord(count)}`;
+  return [
+    distance === null ? head : `${head} · ${metresFormat.format(distance)} m`,
+    `nejlepší ${moaFormat.format(bestMoa)} · průměr ${moaFormat.format(meanMoa)} MOA`,
+  ];
 }

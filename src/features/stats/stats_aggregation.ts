@@ -6,7 +6,7 @@
  */
 import { dateValue, monthNumber } from '../../lib/dates';
 import { toInteger, toNumberOrNull } from '../../lib/parse';
-import { isRecord } from '../../models/records';
+import { targetGroupSummary } from '../../moa/target_groups';
 import type { ShootingLogRecord, TargetRecord } from '../../models/records';
 
 export const UNKNOWN_WEAPON = 'Neznámá zbraň';
@@ -218,50 +218,15 @@ export interface TargetGroups {
   distance: number | null;
 }
 
-/**
- * The group sizes of a `moa_data` (a measurement as the app writes it, or the server's summary
- * `{groups: [{moa, shot_count}]}`; a JSON text of either is read too). Null when it is absent or
- * not of that shape; groups without a size (0: not measured) are not counted.
- */
-export function groupSizes(moaData: unknown): { moas: number[]; distance: number | null } | null {
-  let data = moaData;
-  if (typeof data === 'string') {
-    try {
-      data = JSON.parse(data) as unknown;
-    } catch {
-      return null;
-    }
-  }
-  if (!isRecord(data) || !Array.isArray(data.groups)) return null;
-  const moas: number[] = [];
-  for (const group of data.groups) {
-    if (!isRecord(group)) return null;
-    const moa = group.moa;
-    if (typeof moa !== 'number' || !Number.isFinite(moa) || moa < 0) return null;
-    if (group.points !== undefined && !Array.isArray(group.points)) return null;
-    if (moa > 0) moas.push(moa);
-  }
-  const distance =
-    typeof data.distance === 'number' && Number.isFinite(data.distance) && data.distance > 0
-      ? data.distance
-      : null;
-  return { moas, distance };
-}
-
 /** Count, best and mean MOA and distance of a target's groups; null when none was measured. */
 export function targetGroups(target: TargetRecord): Omit<TargetGroups, 'time'> | null {
-  const sizes = groupSizes(target.moa_data);
-  if (!sizes || sizes.moas.length === 0) return null;
-  const { moas } = sizes;
-  const distance = toNumberOrNull(target.distance);
+  const summary = targetGroupSummary(target);
+  if (!summary) return null;
   return {
     target,
     weapon: typeof target.weapon?.name === 'string' ? target.weapon.name : null,
     cartridge: typeof target.cartridge?.name === 'string' ? target.cartridge.name : null,
-    count: moas.length,
-    bestMoa: Math.min(...moas),
-    meanMoa: moas.reduce((a, b) => a + b, 0) / moas.length,
-    distance: distance !== null && distance > 0 ? distance : sizes.distance,
+    ...summary,
   };
 }
 
