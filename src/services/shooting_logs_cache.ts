@@ -6,6 +6,7 @@
 import { localIsoString } from '../lib/text';
 import type { ShootingLogRecord, TargetRecord } from '../models/records';
 import { platform } from '../platform';
+import { ApiService } from './api_service';
 
 export const CACHED_LOGS = 'cached_logs';
 export const LOGS_CACHE_TIME = 'logs_cache_time';
@@ -63,4 +64,31 @@ export async function storeTargets(targets: readonly TargetRecord[], now: Date):
   const preferences = platform().preferences;
   await preferences.setString(CACHED_TARGETS, JSON.stringify(targets));
   await preferences.setString(TARGETS_CACHE_TIME, localIsoString(now));
+}
+
+/**
+ * The cached logs; without a cache the server's, kept for the next reader while `keep()` holds
+ * (a screen that is gone keeps nothing).
+ */
+export async function loadShootingLogs(
+  now: Date,
+  keep: () => boolean = () => true,
+): Promise<ShootingLogRecord[]> {
+  const cached = await cachedLogs();
+  if (cached) return cached;
+  const logs = await ApiService.getShootingLogs();
+  if (keep()) await storeLogs(logs, now);
+  return logs;
+}
+
+/** The cached targets while fresh; else the server's, kept like the logs. */
+export async function loadTargets(
+  now: Date,
+  keep: () => boolean = () => true,
+): Promise<TargetRecord[]> {
+  const cached = await cachedTargets(now);
+  if (cached) return cached;
+  const targets = await ApiService.getTargets();
+  if (keep()) await storeTargets(targets, now);
+  return targets;
 }

@@ -6,6 +6,7 @@
  */
 import { dateValue, monthNumber } from '../../lib/dates';
 import { toInteger, toNumberOrNull } from '../../lib/parse';
+import { halereOf, pieces } from '../../lib/tally';
 import { targetGroupSummary } from '../../moa/target_groups';
 import type { ShootingLogRecord, TargetRecord } from '../../models/records';
 
@@ -80,16 +81,11 @@ export function earliestLogTime(logs: readonly ShootingLogRecord[]): number | nu
 
 // ---- money ------------------------------------------------------------------------------
 
-/** Whole haléře of `count` pieces at a price in koruny (number or decimal text); null without a price. */
-export function halereOf(price: unknown, count: number): number | null {
-  const value = toNumberOrNull(price);
-  if (value === null) return null;
-  return Math.round(value * 100 * count);
-}
+export { halereOf };
 
 /** Rounds of a log: a whole, non-negative count; anything else is 0. */
 export function roundsOf(log: ShootingLogRecord): number {
-  return Math.max(0, toInteger(log.ammo_count, 0));
+  return pieces(log.ammo_count);
 }
 
 // ---- rounds and spending by month -------------------------------------------------------
@@ -326,7 +322,7 @@ export function stockBars(
   const stock = new Map<number, number>();
   for (const cartridge of cartridges) {
     if (typeof cartridge.caliber_id !== 'number') continue;
-    const count = Math.max(0, toInteger(cartridge.stock_quantity, 0));
+    const count = pieces(cartridge.stock_quantity);
     stock.set(cartridge.caliber_id, (stock.get(cartridge.caliber_id) ?? 0) + count);
   }
   const seen = new Set<number>();
@@ -356,7 +352,7 @@ export interface StockValue {
 export function stockValues(cartridges: readonly StockCartridge[]): StockValue[] {
   const byCaliber = new Map<number | null, StockValue>();
   for (const cartridge of cartridges) {
-    const count = Math.max(0, toInteger(cartridge.stock_quantity, 0));
+    const count = pieces(cartridge.stock_quantity);
     if (count === 0) continue;
     // a cartridge whose caliber is gone joins the one group of unknown calibers
     const known =

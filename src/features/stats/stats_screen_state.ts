@@ -2,13 +2,7 @@ import { navigation } from '../../core/navigation';
 import { ScreenState } from '../../core/screen_state';
 import { errorText } from '../../lib/text';
 import type { ShootingLogRecord, TargetRecord } from '../../models/records';
-import { ApiService } from '../../services/api_service';
-import {
-  cachedLogs,
-  cachedTargets,
-  storeLogs,
-  storeTargets,
-} from '../../services/shooting_logs_cache';
+import { loadShootingLogs, loadTargets } from '../../services/shooting_logs_cache';
 import { DatabaseHelper } from '../../store/database_helper';
 import {
   earliestLogTime,
@@ -104,8 +98,8 @@ export class StatsScreenState extends ScreenState<StatsState> {
       return null;
     };
     const [logs, targets, stock] = await Promise.all([
-      this.loadLogs().catch(failed('Záznamy')),
-      this.loadTargets().catch(failed('Terče')),
+      loadShootingLogs(this.now(), () => this.isShown).catch(failed('Záznamy')),
+      loadTargets(this.now(), () => this.isShown).catch(failed('Terče')),
       this.loadStock().catch(failed('Zásoby')),
     ]);
     const next = {
@@ -116,23 +110,6 @@ export class StatsScreenState extends ScreenState<StatsState> {
       isLoading: false,
     };
     this.setState({ ...next, view: this.viewOf({ ...this.state, ...next }) });
-  }
-
-  /** The cached logs; without a cache, the server's, then cached for the overview too. */
-  private async loadLogs(): Promise<ShootingLogRecord[]> {
-    const cached = await cachedLogs();
-    if (cached) return cached;
-    const logs = await ApiService.getShootingLogs();
-    if (this.isShown) await storeLogs(logs, this.now());
-    return logs;
-  }
-
-  private async loadTargets(): Promise<TargetRecord[]> {
-    const cached = await cachedTargets(this.now());
-    if (cached) return cached;
-    const targets = await ApiService.getTargets();
-    if (this.isShown) await storeTargets(targets, this.now());
-    return targets;
   }
 
   private async loadStock(): Promise<StockInput> {
