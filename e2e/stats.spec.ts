@@ -72,3 +72,30 @@ test('Statistiky from the drawer: the demo months, and a tap on a month opens it
   const suffix = `.${two(first.getMonth() + 1)}.${first.getFullYear()}`;
   for (const date of dates) expect(date.endsWith(suffix)).toBe(true);
 });
+
+test("the dashboard's line of statistics matches the statistics and opens them", async ({
+  page,
+}) => {
+  await signIn(page);
+  const line = page.locator('.stats-glance');
+  await expect(line).toContainText('Tento měsíc');
+  await expect(line).toContainText('pod minimem');
+  const value = (await line
+    .locator('.stats-glance__text > span', { hasText: 'Zásoby' })
+    .textContent())!.replace('Zásoby ', '');
+  expect(value).toMatch(/^[\d\u00a0]+,\d\d\u00a0Kč$/);
+  await line.click();
+  await expect(page).toHaveURL(/\/stats$/);
+  const stats = page.locator('.stats:not(.ion-page-hidden)');
+  await expect(stats.locator('.stats-card[aria-label="Hodnota zásob"] .stats__total')).toHaveText(
+    `Celkem ${value}`,
+    { timeout: 20_000 },
+  );
+  // the low calibers the line counts are the ones drawn in the warning colour
+  const low = Number(
+    /(\d+) kalibr/.exec(
+      (await line.locator('.stats-glance__text > span', { hasText: 'pod minimem' }).textContent())!,
+    )![1],
+  );
+  await expect(stats.locator('.stock-bar[data-below="true"]')).toHaveCount(low);
+});
