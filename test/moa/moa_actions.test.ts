@@ -23,14 +23,8 @@ import {
   type Gesture,
 } from '../../src/moa/moa_gestures';
 import { canvasPoint, type CanvasPoint } from '../../src/moa/moa_geometry';
-import {
-  EditMode,
-  addShot,
-  canConfirm,
-  initialMoaState,
-  selectShot,
-  type MoaState,
-} from '../../src/moa/moa_model';
+import { addShot, selectShot } from '../../src/moa/moa_edits';
+import { EditMode, canConfirm, initialMoaState, type MoaState } from '../../src/moa/moa_model';
 import { measuredState, silent } from '../support/moa';
 
 const at = (x: number, y: number): CanvasPoint => canvasPoint(x, y);
@@ -214,6 +208,43 @@ describe('selecting and moving', () => {
     expect(state.groupStats.get(1)!.maxMoa).toBeCloseTo(Math.hypot(315, 300) / 4 / 29.08, 9);
   });
 
+  it('a long press then a lift keeps the point; a drag after it moves the point and ends the selection', () => {
+    const recognizer = new GestureRecognizer();
+    const run = (state: MoaState, gestures: Gesture[]) =>
+      gestures.reduce((s, g) => applyGesture(s, g, silent).state, state);
+    let state = editing();
+    recognizer.down(at(411, 401), 0);
+    state = run(state, recognizer.tick(500));
+    state = run(state, recognizer.up(at(411, 401), 700));
+    expect([state.selectedPoint, state.selectedIndex]).toEqual([at(420, 400), 2]);
+
+    recognizer.down(at(421, 401), 1000);
+    state = run(state, recognizer.tick(1500));
+    state = run(state, recognizer.move(at(450, 480), 1600));
+    expect(state.groups[1][2]).toEqual(at(450, 440));
+    state = run(state, recognizer.up(at(450, 480), 1700));
+    expect(state.selectedPoint).toBeNull();
+    expect(state.groups[1][2]).toEqual(at(450, 440));
+  });
+
+  it('a calibration point picked by a long press is deleted and the next tap marks it again', () => {
+    let state = press(editing(), at(299, 101)).state;
+    expect(state.isDraggingCalibrationPoint).toBe(true);
+    state = deleteSelected(state, silent).state;
+    expect(state).toMatchObject({
+      calibrationPoints: [at(100, 100)],
+      editMode: EditMode.calibration,
+      isCalibrationConfirmed: false,
+      isEditing: false,
+    });
+    // without a calibration no group keeps numbers measured against it
+    expect(canConfirm(state)).toBe(false);
+    expect(tap(state, at(310, 100), silent).state.calibrationPoints).toEqual([
+      at(100, 100),
+      at(310, 100),
+    ]);
+  });
+
   it('a drag without a selected point moves nothing', () => {
     const state = editing();
     const outcome = applyGesture(state, { kind: 'dragStart', at: at(105, 100) }, silent);
@@ -229,7 +260,7 @@ describe('selecting and moving', () => {
     const calibration = deleteSelected(press(editing(), at(100, 100)).state, silent).state;
     expect(calibration.calibrationPoints).toEqual([at(300, 100)]);
     expect(calibration.editMode).toBe(EditMode.calibration);
-    const again = tap({ ...calibration, isEditing: false }, at(90, 90), silent);
+    const again = tap(calibration, at(90, 90), silent);
     expect(again.state.calibrationPoints).toHaveLength(2);
   });
 });
@@ -263,7 +294,8 @@ describe('GestureRecognizer', () => {
         ['tick', 500],
         ['up', 10, 10, 900],
       ],
-      ['longPress', 'dragEnd'],
+      // lifting the finger keeps what the press picked
+      ['longPress'],
     ],
     [
       'a finger that leaves the slop drags',

@@ -10,7 +10,7 @@ import {
   shouldRepaint,
   type MoaPainter,
 } from '../../src/moa/moa_painter';
-import { selectShot } from '../../src/moa/moa_model';
+import { selectShot } from '../../src/moa/moa_edits';
 import { exportPainter } from '../../src/moa/annotated_image';
 import { measuredState, pts, RecordingContext, type XY } from '../support/moa';
 

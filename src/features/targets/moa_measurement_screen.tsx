@@ -410,7 +410,9 @@ function ControlsCard({
 function ToolCard({ screen, moa }: { screen: MoaMeasurementScreenState; moa: MoaState }) {
   const shots = currentShots(moa);
   const selectedShot =
-    moa.selectedPoint !== null && !moa.isDraggingCalibrationPoint ? moa.selectedIndex : undefined;
+    moa.selectedPoint !== null && !moa.isDraggingCalibrationPoint && !moa.isDraggingAimPoint
+      ? moa.selectedIndex
+      : undefined;
   return (
     <div className="moa-card moa-card--tools">
       <div className="moa__modes">
@@ -446,24 +448,30 @@ function ToolCard({ screen, moa }: { screen: MoaMeasurementScreenState; moa: Moa
           onIonInput={(e) => screen.setPointSize(Number(e.detail.value))}
         />
       </div>
-      {moa.isEditing && shots.length > 0 && (
+      {moa.isEditing && (shots.length > 0 || moa.selectedPoint !== null) && (
         <div className="moa__point-pick">
-          <IonSelect
-            className="moa__point-select"
-            label="Bod:"
-            placeholder="Vybrat"
-            interface="popover"
-            value={selectedShot}
-            onIonChange={(e) =>
-              screen.selectShot(e.detail.value === undefined ? -1 : Number(e.detail.value))
-            }
-          >
-            {shots.map((_, i) => (
-              <IonSelectOption key={i} value={i}>
-                {i + 1}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+          {shots.length > 0 && (
+            <IonSelect
+              className="moa__point-select"
+              label="Bod:"
+              placeholder="Vybrat"
+              interface="popover"
+              value={selectedShot}
+              onIonChange={(e) =>
+                screen.selectShot(e.detail.value === undefined ? -1 : Number(e.detail.value))
+              }
+            >
+              {shots.map((_, i) => (
+                <IonSelectOption key={i} value={i}>
+                  {i + 1}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          )}
+          {moa.isDraggingCalibrationPoint && (
+            <span className="moa__picked">Kalibrační bod {moa.selectedIndex + 1}</span>
+          )}
+          {moa.isDraggingAimPoint && <span className="moa__picked">Záměrný bod</span>}
           {moa.selectedPoint !== null && (
             <IonButton size="small" color="danger" onClick={() => screen.deleteSelected()}>
               Smazat

@@ -36,20 +36,21 @@ import {
   type GroupMeasures,
 } from '../../moa/moa_measures';
 import {
-  EditMode,
   addGroup,
-  canConfirm,
-  getMeasurementData,
-  initialMoaState,
-  redo,
   reset,
   selectGroup,
   selectShot,
   setEditing,
   setPointSize,
   toggleStats,
-  undo,
+} from '../../moa/moa_edits';
+import { redo, undo } from '../../moa/moa_history';
+import {
+  EditMode,
+  canConfirm,
   clearSelection,
+  getMeasurementData,
+  initialMoaState,
   type MoaMeasurementData,
   type MoaState,
 } from '../../moa/moa_model';
@@ -194,6 +195,8 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
 
   private setMoa(moa: MoaState): void {
     this.setState({ moa });
+    // the hint asks to confirm two calibration points: it goes with either of them
+    if (moa.calibrationPoints.length < 2) this.hideConfirmHint();
     // while marks are moved, back leaves that mode before it leaves the screen
     this.setEditMode(moa.isEditing ? () => this.setEditing(false) : null);
   }
@@ -266,7 +269,7 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
 
   /** "POTVRDIT" on the hint. */
   confirmCalibration(): void {
-    this.apply(confirmCalibration(this.state.moa));
+    this.apply(confirmCalibration(this.state.moa, this.log));
   }
 
   // ---- dialogs ------------------------------------------------------------------------------

@@ -234,22 +234,25 @@ describe('MoaMeasurementScreen', () => {
       '2',
     ]);
     expect(host.textContent).not.toContain('Smazat');
-    // a long press picks the shot under the finger; lifting it ends the move
+    // a long press picks the shot under the finger; lifting the finger keeps it picked
     const stage = host.querySelector<HTMLElement>('.moa__stage')!;
     const box = stage.getBoundingClientRect();
     const at = { clientX: box.left + 251, clientY: box.top + 201, pointerId: 7, bubbles: true };
     act(() => stage.dispatchEvent(new PointerEvent('pointerdown', at)));
     await until(() => host.textContent?.includes('Smazat'), 2000);
     act(() => stage.dispatchEvent(new PointerEvent('pointerup', at)));
+    expect(host.textContent).toContain('Smazat');
+    clickText('Smazat');
+    await until(() => host.querySelector('.moa__group-info')?.textContent?.includes('Zásahů: 1'));
     expect(host.textContent).not.toContain('Smazat');
 
     // picked from the list, it stays picked until deleted
     act(() => {
-      select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 1 } }));
+      select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 0 } }));
     });
     await until(() => host.textContent?.includes('Smazat'));
     clickText('Smazat');
-    await until(() => host.querySelector('.moa__group-info')?.textContent?.includes('Zásahů: 1'));
+    await until(() => !host.querySelector('.moa__group-info'));
     expect(host.textContent).not.toContain('Smazat');
   });
 

@@ -278,6 +278,35 @@ describe('MoaMeasurementScreenState: touches', () => {
     expect(screen.state.moa.groupStats.get(0)!.maxMoa).toBeCloseTo(100 / pxPerMm / 29.08, 12);
   });
 
+  it('a long press and lift keeps the point selected for "Smazat"; a calibration point deleted sends back to calibrating', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const screen = await calibrated();
+    screen.setEditing(true);
+
+    screen.pointerDown(60, 299, 501);
+    now += 500;
+    vi.advanceTimersByTime(500);
+    now += 100;
+    screen.pointerUp(60, 299, 501);
+    expect(screen.state.moa.selectedPoint).toEqual({ x: 300, y: 500 });
+    expect(screen.state.moa.isDraggingCalibrationPoint).toBe(true);
+
+    screen.deleteSelected();
+    expect(screen.state.moa).toMatchObject({
+      calibrationPoints: [{ x: 100, y: 500 }],
+      editMode: EditMode.calibration,
+      isCalibrationConfirmed: false,
+      isEditing: false,
+      selectedPoint: null,
+    });
+    // the next tap marks the calibration point again
+    touch(screen, 320, 500);
+    expect(screen.state.moa.calibrationPoints).toEqual([
+      { x: 100, y: 500 },
+      { x: 320, y: 500 },
+    ]);
+  });
+
   it('deletes the shot picked from the list, with a vibration', async () => {
     const screen = await calibrated();
     touch(screen, 150, 300);
