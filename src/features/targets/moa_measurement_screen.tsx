@@ -9,8 +9,6 @@ import {
   IonModal,
   IonPage,
   IonRange,
-  IonSegment,
-  IonSegmentButton,
   IonSelect,
   IonSelectOption,
   IonTitle,
@@ -30,7 +28,6 @@ import type { ScreenProps } from '../../core/navigation';
 import { useScreenState } from '../../core/use_screen_state';
 import { texts } from '../../moa/moa_actions';
 import type { Size } from '../../moa/moa_geometry';
-import type { AngleUnit } from '../../moa/moa_measures';
 import { currentShots, type MoaState } from '../../moa/moa_model';
 import { formatMoa } from '../../moa/moa_numbers';
 import {
@@ -45,6 +42,7 @@ import {
   type MoaMeasurementArgs,
   type MoaMeasurementOptions,
 } from './moa_measurement_screen_state';
+import { StatsPanel } from './moa_stats_panel';
 import './moa_measurement_screen.css';
 
 /** Largest side of the canvas's backing store; sharper zoom is not worth the memory beyond. */
@@ -479,73 +477,6 @@ function ToolCard({ screen, moa }: { screen: MoaMeasurementScreenState; moa: Moa
           )}
         </div>
       )}
-    </div>
-  );
-}
-
-const units: { unit: AngleUnit; label: string }[] = [
-  { unit: 'moa', label: 'MOA' },
-  { unit: 'mrad', label: 'mrad' },
-  { unit: 'mm', label: 'mm' },
-  { unit: 'cm', label: 'cm' },
-];
-
-function StatsPanel({ screen }: { screen: MoaMeasurementScreenState }) {
-  const { unit } = screen.state;
-  const label = units.find((u) => u.unit === unit)!.label;
-  const value = (mm: number | null) => {
-    if (mm === null) return '–';
-    const text = screen.inUnit(mm);
-    return text === null ? '–' : `${text} ${label}`;
-  };
-  const summaries = screen.groupSummaries();
-  return (
-    <div className="moa-stats__body">
-      <IonSegment
-        className="moa-stats__units"
-        value={unit}
-        onIonChange={(e) => screen.setUnit(e.detail.value as AngleUnit)}
-      >
-        {units.map((u) => (
-          <IonSegmentButton key={u.unit} value={u.unit}>
-            {u.label}
-          </IonSegmentButton>
-        ))}
-      </IonSegment>
-      {summaries.length === 0 && <p className="moa-stats__empty">Zatím žádné zásahy.</p>}
-      {summaries.map((g) => (
-        <section key={g.index} className="moa-stats__group">
-          <h3>
-            Skupina {g.index + 1} · {g.shots} zás. {g.moa !== null && `· ${g.moa} MOA`}
-          </h3>
-          {g.measures === null ? (
-            <p>Bez kalibrace.</p>
-          ) : (
-            <dl>
-              <dt>Střední poloměr</dt>
-              <dd>{value(g.measures.meanRadiusMm)}</dd>
-              <dt>Šířka × výška</dt>
-              <dd>
-                {value(g.measures.widthMm)} × {value(g.measures.heightMm)}
-              </dd>
-              <dt>Posun středu (vpravo, nahoru)</dt>
-              <dd>
-                {value(g.measures.offsetRightMm)}, {value(g.measures.offsetUpMm)}
-              </dd>
-              <dt>CEP50</dt>
-              <dd>{value(g.measures.cep50Mm)}</dd>
-              <dt>Rozptyl (střed–střed)</dt>
-              <dd>{value(g.measures.extremeSpreadMm)}</dd>
-              {g.measures.extremeSpreadCorrectedMm !== null && (
-                <>
-                  <dt>Rozptyl bez průměru střely</dt>
-                  <dd>{value(g.measures.extremeSpreadCorrectedMm)}</dd>
-                </>
-              )}
-            </dl>
-          )}
-        </section>
-      ))}
     </div>
   );
 }

@@ -32,6 +32,7 @@ import {
 import {
   convertMm,
   measureGroup,
+  measureHelp,
   type AngleUnit,
   type GroupMeasures,
 } from '../../moa/moa_measures';
@@ -70,6 +71,8 @@ export const confirmHintKey = 'moa_confirm_hint_until';
 
 const vibrationMs = { light: 15, medium: 40 } as const;
 
+const unitLabels: Record<AngleUnit, string> = { moa: 'MOA', mrad: 'mrad', mm: 'mm', cm: 'cm' };
+
 export interface MoaDialog {
   open: boolean;
   text: string;
@@ -90,7 +93,12 @@ export interface MoaMeasurementView {
   busy: 'confirm' | 'share' | null;
   unit: AngleUnit;
   statsPanelOpen: boolean;
+  /** The measure whose explanation is open, as "{group}:{measure}". */
+  helpOpen: string | null;
 }
+
+/** The measures of the statistics panel that have an explanation. */
+export type MeasureKey = Exclude<keyof typeof measureHelp, 'units'>;
 
 export interface MoaMeasurementOptions {
   canvas?: () => CanvasFactory;
@@ -141,6 +149,7 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
       busy: null,
       unit: 'moa',
       statsPanelOpen: false,
+      helpOpen: null,
     });
     this.canvas = options.canvas ?? browserCanvasFactory;
     this.now = options.now ?? Date.now;
@@ -461,6 +470,25 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
     this.setState({ statsPanelOpen });
   }
 
+  /** A "?" of the panel: opens its explanation, or closes it when it is open. */
+  toggleHelp(key: string): void {
+    this.setState({ helpOpen: this.state.helpOpen === key ? null : key });
+  }
+
+  /**
+   * "Posun středu" in the chosen unit, as "{a} vpravo, {b} nahoru" (left and down for the
+   * negative sides); null without an aim point or without a distance for an angle.
+   */
+  offsetText(measures: GroupMeasures): string | null {
+    const { offsetRightMm: right, offsetUpMm: up } = measures;
+    if (right === null || up === null) return null;
+    const label = unitLabels[this.state.unit];
+    const a = this.inUnit(Math.abs(right));
+    const b = this.inUnit(Math.abs(up));
+    if (a === null || b === null) return null;
+    return `${a} ${label} ${right < 0 ? 'vlevo' : 'vpravo'}, ${b} ${label} ${up < 0 ? 'dolů' : 'nahoru'}`;
+  }
+
   /** Every group that has shots, with the stored MOA and the further measures. */
   groupSummaries(): GroupSummary[] {
     const moa = this.state.moa;
@@ -474,6 +502,7 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
         moa: value === undefined ? null : formatMoa(value),
         measures: measureGroup(shots, moa.calibrationPoints, moa.calibrationValueFromDialog, {
           bulletDiameterMm: this.args.bulletDiameterMm,
+          aimPoint: moa.aimPoint,
         }),
       });
     });

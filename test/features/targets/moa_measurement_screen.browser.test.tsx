@@ -276,5 +276,13 @@ describe('MoaMeasurementScreen', () => {
     )!;
     act(() => mm.click());
     await until(() => panel.textContent?.includes('25.00 mm'));
+    // each measure says what it is behind its "?"
+    expect(panel.textContent).toContain('Rozptyl (střed–střed)');
+    expect(panel.textContent).not.toContain('Rayleigh');
+    const help = panel.querySelector<HTMLElement>('[aria-label="Co je CEP50?"]')!;
+    act(() => help.click());
+    await until(() => panel.querySelector('.moa-stats__help')?.textContent?.includes('Rayleigh'));
+    // no aim point, no offset
+    expect(panel.textContent).not.toContain('Posun středu');
   });
 });

@@ -386,7 +386,8 @@ describe('MoaMeasurementScreenState: the statistics panel', () => {
     ['mm', '25.00'],
     ['cm', '2.50'],
     ['mrad', '0.25'],
-    ['moa', (25 / 29.08).toFixed(2)],
+    // the measures take the exact MOA, 29.089 mm at 100 m
+    ['moa', (25 / 29.0888).toFixed(2)],
   ])('shows the extreme spread in %s as %s', async (unit, text) => {
     const screen = await measured();
     screen.setUnit(unit);
@@ -394,7 +395,7 @@ describe('MoaMeasurementScreenState: the statistics panel', () => {
     expect(screen.inUnit(group.measures!.extremeSpreadMm)).toBe(text);
   });
 
-  it('lists each group with shots, its stored MOA and the corrected spread when the diameter is known', async () => {
+  it('lists each group with shots, its stored MOA and the outside-to-outside spread when the diameter is known', async () => {
     const screen = await measured(7.82);
     screen.addGroup();
     touch(screen, 50, 50);
@@ -405,11 +406,13 @@ describe('MoaMeasurementScreenState: the statistics panel', () => {
       [1, 1],
     ]);
     expect(summaries[0].moa).toBe((25 / 29.08).toFixed(2));
-    expect(summaries[0].measures!.extremeSpreadCorrectedMm).toBeCloseTo(25 - 7.82, 12);
-    expect(summaries[1].measures!.extremeSpreadCorrectedMm).toBeNull();
+    expect(summaries[0].measures!.outsideSpreadMm).toBeCloseTo(25 + 7.82, 12);
+    expect(summaries[1].measures!.outsideSpreadMm).toBeNull();
+    // no offset until an aim point is marked
+    expect(summaries[0].measures!.offsetRightMm).toBeNull();
 
     const without = await measured();
-    expect(without.groupSummaries()[0].measures!.extremeSpreadCorrectedMm).toBeNull();
+    expect(without.groupSummaries()[0].measures!.outsideSpreadMm).toBeNull();
   });
 
   it('shows no angle without a distance that is a number', async () => {
