@@ -112,6 +112,7 @@ export function exportPainter(state: MoaState, image: Size, box: Size): MoaPaint
     calibrationPoints,
     groupStats,
     selectedPoint: null,
+    aimPoint: state.aimPoint === null ? null : canvasToImage(state.aimPoint, fit),
     showStats: true,
     referenceSize: image,
     isExport: true,

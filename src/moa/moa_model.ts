@@ -347,6 +347,8 @@ export type MoaMeasurementJson = {
   groups: ReturnType<Group['toJson']>[];
   calibration: { points: { x: number; y: number }[]; value_mm: number };
   distance: number | null;
+  /** The point of aim in canvas pixels, as the points; an addition, null when none was set. */
+  aim_point: { x: number; y: number } | null;
 };
 
 /** The measurement handed back with the photo; its JSON is stored and uploaded. */
@@ -359,6 +361,7 @@ export class MoaMeasurementData {
     readonly calibrationValueMm: number,
     /** Metres; null when the distance text is not a number. */
     readonly distance: number | null,
+    readonly aimPoint: CanvasPoint | null = null,
   ) {}
 
   toJson(): MoaMeasurementJson {
@@ -370,6 +373,7 @@ export class MoaMeasurementData {
         value_mm: this.calibrationValueMm,
       },
       distance: this.distance,
+      aim_point: this.aimPoint === null ? null : pointJson(this.aimPoint),
     };
   }
 }
@@ -394,5 +398,6 @@ export async function getMeasurementData(
     [...state.calibrationPoints],
     calibrationValueMm,
     parseNumberLenient(state.distanceController),
+    state.aimPoint,
   );
 }

@@ -45,6 +45,8 @@ export interface MoaPainter<S extends Space> {
   readonly calibrationPoints: readonly Point<S>[];
   readonly groupStats: ReadonlyMap<number, GroupStats<S>>;
   readonly selectedPoint: Point<S> | null;
+  /** The point of aim, drawn as a cross-hair; null when none is set. */
+  readonly aimPoint: Point<S> | null;
   readonly showStats: boolean;
   /** The size the marks are designed for; b scales them to the canvas. */
   readonly referenceSize: Size;
@@ -63,6 +65,8 @@ export const colors = {
   yellow: '#ffeb3b',
   white: '#ffffff',
   black: '#000000',
+  /** The aim point: seen on the white of the target and on the black bull alike. */
+  aim: '#e040fb',
 } as const;
 
 export const fontFamily = 'sans-serif';
@@ -191,6 +195,44 @@ function paintCalibration<S extends Space>(
   }
 }
 
+/** Sizes of the aim point's cross-hair, in reference pixels (× b). */
+export const aimCrossHair = { radius: 10, gap: 4, reach: 16 } as const;
+
+/**
+ * The aim point: a ring with four arms that leave its centre free, so the point aimed at stays
+ * visible; drawn twice, a white halo under the colour, so it shows on black and on white.
+ */
+function paintAimPoint<S extends Space>(
+  ctx: PaintContext,
+  painter: MoaPainter<S>,
+  m: PaintMetrics,
+): void {
+  const p = painter.aimPoint;
+  if (p === null) return;
+  const selected = samePoint(p, painter.selectedPoint);
+  const b = m.factor;
+  const { radius, gap, reach } = aimCrossHair;
+  if (selected) withAlpha(ctx, 0.3, () => disc(ctx, p.x, p.y, 12 * b, colors.yellow));
+  const draw = (color: string, w: number) => {
+    ring(ctx, p.x, p.y, radius * b, color, w);
+    ctx.beginPath();
+    for (const [dx, dy] of [
+      [1, 0],
+      [-1, 0],
+      [0, 1],
+      [0, -1],
+    ]) {
+      ctx.moveTo(p.x + dx * gap * b, p.y + dy * gap * b);
+      ctx.lineTo(p.x + dx * reach * b, p.y + dy * reach * b);
+    }
+    ctx.strokeStyle = color;
+    ctx.lineWidth = w;
+    ctx.stroke();
+  };
+  withAlpha(ctx, 0.8, () => draw(colors.white, 3 * m.strokeWidth));
+  draw(selected ? colors.red : colors.aim, 1.5 * m.strokeWidth);
+}
+
 function paintGroupStats<S extends Space>(
   ctx: PaintContext,
   painter: MoaPainter<S>,
@@ -272,6 +314,7 @@ export function paintMoa<S extends Space>(
   const m = paintMetrics(painter, canvasSize.width);
   ctx.save();
   paintCalibration(ctx, painter, m);
+  paintAimPoint(ctx, painter, m);
   painter.groups.forEach((shots, i) => {
     const isCurrent = i === painter.currentGroupIndex;
     const stats = painter.groupStats.get(i);
@@ -283,7 +326,8 @@ export function paintMoa<S extends Space>(
 
 /**
  * Whether a new painter draws something else than the previous one. Lists and maps are
- * compared by identity (the model replaces whatever it changes); the selected point by value.
+ * compared by identity (the model replaces whatever it changes); the selected and aim points by
+ * value.
  * The flags and sizes are not compared: a view that changes them redraws on its own.
  */
 export function shouldRepaint<S extends Space>(
@@ -294,6 +338,7 @@ export function shouldRepaint<S extends Space>(
     previous.groups !== next.groups ||
     previous.currentGroupIndex !== next.currentGroupIndex ||
     previous.calibrationPoints !== next.calibrationPoints ||
+    !samePoint(previous.aimPoint, next.aimPoint) ||
     !samePoint(previous.selectedPoint, next.selectedPoint) ||
     previous.groupStats !== next.groupStats
   );
@@ -312,6 +357,7 @@ export function screenPainter(state: MoaState, referenceSize: Size): MoaPainter<
     calibrationPoints: state.calibrationPoints,
     groupStats: state.groupStats,
     selectedPoint: state.selectedPoint,
+    aimPoint: state.aimPoint,
     showStats: state.showStats,
     referenceSize,
     isExport: false,

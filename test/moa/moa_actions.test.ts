@@ -23,7 +23,8 @@ import {
   type Gesture,
 } from '../../src/moa/moa_gestures';
 import { canvasPoint, type CanvasPoint } from '../../src/moa/moa_geometry';
-import { addShot, selectShot } from '../../src/moa/moa_edits';
+import { addShot, placeAimPoint, selectShot, startPlacingAimPoint } from '../../src/moa/moa_edits';
+import { undo } from '../../src/moa/moa_history';
 import { EditMode, canConfirm, initialMoaState, type MoaState } from '../../src/moa/moa_model';
 import { measuredState, silent } from '../support/moa';
 
@@ -262,6 +263,50 @@ describe('selecting and moving', () => {
     expect(calibration.editMode).toBe(EditMode.calibration);
     const again = tap(calibration, at(90, 90), silent);
     expect(again.state.calibrationPoints).toHaveLength(2);
+  });
+});
+
+describe('the aim point', () => {
+  it('"Záměrný bod" places one point of aim per photo, by a tap, in the undo history', () => {
+    let state = startPlacingAimPoint(measuredState({ groups: [[[150, 300]]] }));
+    state = tap(state, at(200, 320), silent).state;
+    expect(state.aimPoint).toEqual(at(200, 320));
+    expect(state.isPlacingAimPoint).toBe(false);
+    // the next tap marks a shot again; placing again moves the one point
+    state = tap(state, at(210, 330), silent).state;
+    expect(state.groups[0]).toHaveLength(2);
+    state = tap(startPlacingAimPoint(state), at(205, 325), silent).state;
+    expect(state.aimPoint).toEqual(at(205, 325));
+    expect(state.groups[0]).toHaveLength(2);
+    state = undo(state, silent);
+    expect(state.aimPoint).toEqual(at(200, 320));
+    state = undo(undo(state, silent), silent);
+    expect(state.aimPoint).toBeNull();
+  });
+
+  it('is placed even before the calibration, and marks no calibration point', () => {
+    const state = tap(startPlacingAimPoint(initialMoaState()), at(50, 60), silent).state;
+    expect([state.aimPoint, state.calibrationPoints]).toEqual([at(50, 60), []]);
+  });
+
+  it('is picked by a long press in edit mode, dragged, and deleted', () => {
+    let state = {
+      ...placeAimPoint(measuredState({ groups: [[[400, 400]]] }), at(200, 300)),
+      isEditing: true,
+    };
+    const picked = press(state, at(205, 303));
+    expect(picked.state).toMatchObject({ selectedPoint: at(200, 300), isDraggingAimPoint: true });
+    expect(picked.effects).toEqual([{ kind: 'haptic', strength: 'light' }]);
+    state = dragTo(picked.state, at(220, 360), silent).state;
+    expect(state.aimPoint).toEqual(at(220, 320));
+    // the shots and their numbers stay as they were
+    expect(state.groups).toEqual(measuredState({ groups: [[[400, 400]]] }).groups);
+    state = applyGesture(state, { kind: 'dragEnd' }, silent).state;
+    expect(state.selectedPoint).toBeNull();
+
+    state = deleteSelected(press(state, at(220, 320)).state, silent).state;
+    expect(state.aimPoint).toBeNull();
+    expect(undo(state, silent).aimPoint).toEqual(at(220, 320));
   });
 });
 

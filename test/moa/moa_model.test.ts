@@ -6,6 +6,7 @@ import {
   addShot,
   deleteSelectedPoint,
   moveSelectedPoint,
+  placeAimPoint,
   reset,
   selectCalibrationPoint,
   selectShot,
@@ -168,7 +169,8 @@ describe('measurement result', () => {
     const state = measuredState({ groups: [twoShots, []], current: 1 });
     const data = await getMeasurementData(state, async () => '/tmp/annotated_1.png');
     const json = data.toJson();
-    expect(Object.keys(json)).toEqual(['image', 'groups', 'calibration', 'distance']);
+    // the aim point comes after the keys the service has always had
+    expect(Object.keys(json)).toEqual(['image', 'groups', 'calibration', 'distance', 'aim_point']);
     expect(Object.keys(json.groups[0])).toEqual(['points', 'moa', 'bounding_box']);
     expect(Object.keys(json.groups[0].bounding_box)).toEqual(['left', 'top', 'width', 'height']);
     expect(Object.keys(json.calibration)).toEqual(['points', 'value_mm']);
@@ -193,7 +195,13 @@ describe('measurement result', () => {
         value_mm: 100,
       },
       distance: 100,
+      aim_point: null,
     });
+    const aimed = await getMeasurementData(
+      placeAimPoint(state, canvasPoint(201, 99)),
+      async () => 'x',
+    );
+    expect(aimed.toJson().aim_point).toEqual({ x: 201, y: 99 });
   });
 
   it('a group with shots but no statistics has moa 0 and a zero bounding box', async () => {

@@ -10,7 +10,7 @@ import {
   shouldRepaint,
   type MoaPainter,
 } from '../../src/moa/moa_painter';
-import { selectShot } from '../../src/moa/moa_edits';
+import { placeAimPoint, selectShot } from '../../src/moa/moa_edits';
 import { exportPainter } from '../../src/moa/annotated_image';
 import { measuredState, pts, RecordingContext, type XY } from '../support/moa';
 
@@ -153,6 +153,35 @@ describe('paintMoa', () => {
     });
   });
 
+  it('draws the aim point as a cross-hair with a free centre, in image pixels in the export', () => {
+    const s = placeAimPoint(state(), canvasPoint(120, 140));
+    const onScreen = paint(screenPainter(s, { width: 400, height: 520 }), 400);
+    const ring = onScreen
+      .circles()
+      .find((c) => c.x === 120 && c.y === 140 && c.call.strokeStyle === colors.aim)!;
+    expect(ring.r).toBe(10);
+    // four arms from 4 to 16 px off the centre, none through it
+    const arms = onScreen.calls
+      .filter((c) => c.op === 'moveTo' || c.op === 'lineTo')
+      .map((c) => c.args as number[])
+      .filter(([x, y]) => (x === 120 || y === 140) && Math.hypot(x - 120, y - 140) >= 4);
+    expect(arms).toContainEqual([124, 140]);
+    expect(arms).toContainEqual([120, 124]);
+    expect(arms).toContainEqual([136, 140]);
+
+    // shown at 1/4 of the photo's size: the export puts it 4 times as far, its sizes × b
+    const painter = exportPainter(s, { width: 1600, height: 1600 }, { width: 400, height: 400 });
+    expect(painter.aimPoint).toEqual(canvasPoint(480, 560));
+    const ctx = new RecordingContext();
+    paintMoa(ctx, { width: 1600, height: 1600 }, painter);
+    expect(
+      ctx.circles().find((c) => c.x === 480 && c.y === 560 && c.call.strokeStyle === colors.aim)!.r,
+    ).toBe(10);
+    expect(
+      exportPainter(state(), { width: 800, height: 800 }, { width: 400, height: 400 }).aimPoint,
+    ).toBeNull();
+  });
+
   it('takes 80 px off the area for the reference size', () => {
     expect(screenReferenceSize({ width: 390, height: 700 })).toEqual({ width: 390, height: 620 });
   });
@@ -168,6 +197,7 @@ describe('shouldRepaint', () => {
     ['another statistics map', { groupStats: new Map(base.groupStats) }, true],
     ['a selected point', { selectedPoint: canvasPoint(1, 2) }, true],
     ['an equal selected point', {}, false],
+    ['an aim point', { aimPoint: canvasPoint(5, 6) }, true],
     ['only the point size', { pointSize: 7 }, false],
   ])('%s: %s', (name, patch, expected) => {
     const previous =

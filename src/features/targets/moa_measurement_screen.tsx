@@ -416,7 +416,7 @@ function ToolCard({ screen, moa }: { screen: MoaMeasurementScreenState; moa: Moa
       <div className="moa__modes">
         <IonButton
           size="small"
-          fill={moa.isEditing ? 'clear' : 'solid'}
+          fill={moa.isEditing || moa.isPlacingAimPoint ? 'clear' : 'solid'}
           onClick={() => screen.setEditing(false)}
         >
           Přidat
@@ -427,6 +427,14 @@ function ToolCard({ screen, moa }: { screen: MoaMeasurementScreenState; moa: Moa
           onClick={() => screen.setEditing(true)}
         >
           Upravit
+        </IonButton>
+        <IonButton
+          size="small"
+          className="moa__aim"
+          fill={moa.isPlacingAimPoint ? 'solid' : 'clear'}
+          onClick={() => screen.placeAimPoint()}
+        >
+          Záměrný bod
         </IonButton>
         <IonButton size="small" fill="clear" onClick={() => screen.toggleStats()}>
           {moa.showStats ? 'Skrýt' : 'Ukázat'}

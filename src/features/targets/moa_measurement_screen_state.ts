@@ -43,6 +43,7 @@ import {
   selectShot,
   setEditing,
   setPointSize,
+  startPlacingAimPoint,
   toggleStats,
 } from '../../moa/moa_edits';
 import { redo, undo } from '../../moa/moa_history';
@@ -438,6 +439,11 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
   /** "Upravit" (true) and "Přidat" (false). */
   setEditing(isEditing: boolean): void {
     this.setMoa(setEditing(this.state.moa, isEditing));
+  }
+
+  /** "Záměrný bod": the next tap places the point of aim. */
+  placeAimPoint(): void {
+    this.setMoa(startPlacingAimPoint(this.state.moa));
   }
 
   /** "Ukázat" / "Skrýt". */

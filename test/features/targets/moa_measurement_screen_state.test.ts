@@ -415,6 +415,28 @@ describe('MoaMeasurementScreenState: the statistics panel', () => {
     expect(without.groupSummaries()[0].measures!.outsideSpreadMm).toBeNull();
   });
 
+  it('measures "Posun středu" from the aim point, only once there is one', async () => {
+    const screen = await calibrated();
+    touch(screen, 180, 300);
+    touch(screen, 220, 330);
+    expect(screen.offsetText(screen.groupSummaries()[0].measures!)).toBeNull();
+    screen.placeAimPoint();
+    touch(screen, 190, 330);
+    expect(screen.state.moa.aimPoint).toEqual({ x: 190, y: 330 });
+    expect(screen.state.moa.groups[0]).toHaveLength(2);
+    // centre (200, 315): 10 px right and 15 px up at 2 px/mm
+    screen.setUnit('mm');
+    const measures = screen.groupSummaries()[0].measures!;
+    expect(screen.offsetText(measures)).toBe('5.00 mm vpravo, 7.50 mm nahoru');
+    screen.placeAimPoint();
+    touch(screen, 230, 290);
+    expect(screen.offsetText(screen.groupSummaries()[0].measures!)).toBe(
+      '15.00 mm vlevo, 12.50 mm dolů',
+    );
+    screen.undo();
+    expect(screen.state.moa.aimPoint).toEqual({ x: 190, y: 330 });
+  });
+
   it('shows no angle without a distance that is a number', async () => {
     const screen = await measured();
     screen.setDistanceText('daleko');
