@@ -55,6 +55,8 @@ export interface MoaPainter<S extends Space> {
   readonly pointSize: number;
   readonly calibrationMm: number;
   readonly calibrationPixels: number;
+  /** Enlarges the text (labels, shot numbers, their padding) beyond b; see `exportPainter`. */
+  readonly textScale: number;
 }
 
 export const colors = {
@@ -85,15 +87,20 @@ export interface PaintMetrics {
   readonly lineHeight: number;
 }
 
+/** Label text on the screen at the photo's fit: 12 px, what reads at arm's length. */
+export const screenLabelPx = 12;
+export const exportLabelPx = 24;
+
 export function paintMetrics(painter: MoaPainter<Space>, canvasWidth: number): PaintMetrics {
   const factor = canvasWidth / painter.referenceSize.width;
-  const labelFontSize = (painter.isExport ? 24 : 6) * factor;
+  const text = factor * painter.textScale;
+  const labelFontSize = (painter.isExport ? exportLabelPx : screenLabelPx) * text;
   return {
     factor,
     strokeWidth: (painter.isExport ? 2 : 1) * factor,
     labelFontSize,
     numberFontSize: 1.2 * labelFontSize,
-    padding: (painter.isExport ? 8 : 2) * factor,
+    padding: (painter.isExport ? 8 : 3) * text,
     lineHeight: 1.2 * labelFontSize,
   };
 }
@@ -364,5 +371,6 @@ export function screenPainter(state: MoaState, referenceSize: Size): MoaPainter<
     pointSize: state.pointSize,
     calibrationMm: state.calibrationValueFromDialog ?? 0,
     calibrationPixels: calibrationPixels(state.calibrationPoints),
+    textScale: 1,
   };
 }

@@ -25,6 +25,7 @@ import {
 import { canvasPoint, type CanvasPoint } from '../../src/moa/moa_geometry';
 import { addShot, placeAimPoint, selectShot, startPlacingAimPoint } from '../../src/moa/moa_edits';
 import { undo } from '../../src/moa/moa_history';
+import { currentStep, guidanceHint } from '../../src/moa/moa_guidance';
 import { EditMode, canConfirm, initialMoaState, type MoaState } from '../../src/moa/moa_model';
 import { measuredState, silent } from '../support/moa';
 
@@ -417,5 +418,35 @@ describe('zoom', () => {
     // a canvas point drawn at s·p + t is found again
     const p = at(120, 450);
     expect(viewToCanvas(p.x * t.scale + t.translateX, p.y * t.scale + t.translateY, t)).toEqual(p);
+  });
+});
+
+describe('guidance', () => {
+  const calibrating = submitCalibrationDialog(initialMoaState(), '150').state;
+  it.each<[string, MoaState, 0 | 1 | 2, string | null]>([
+    ['before the calibration value', initialMoaState(), 0, null],
+    [
+      'after the calibration dialog, before the points',
+      { ...calibrating, editMode: EditMode.calibration },
+      0,
+      'Klepněte na dva body vzdálené 150 mm',
+    ],
+    [
+      'one point marked',
+      { ...tap({ ...calibrating, editMode: EditMode.calibration }, at(1, 1), silent).state },
+      0,
+      'Klepněte na dva body vzdálené 150 mm',
+    ],
+    ['calibration confirmed, no distance', { ...measuredState(), distanceController: '' }, 1, null],
+    ['measuring', measuredState(), 2, 'Klepněte na zásahy'],
+    [
+      'placing the aim point',
+      startPlacingAimPoint(measuredState()),
+      2,
+      'Klepněte na bod, kam jste mířili',
+    ],
+  ])('%s: step %d, hint %s', (_name, state, step, hint) => {
+    expect(currentStep(state)).toBe(step);
+    expect(guidanceHint(state)).toBe(hint);
   });
 });

@@ -33,8 +33,9 @@ function paint(painter: MoaPainter<'canvas'>, width: number): RecordingContext {
 
 describe('paintMoa', () => {
   it.each([
-    { isExport: false, width: 400, w: 1, font: 6, t: 2 },
-    { isExport: false, width: 800, w: 2, font: 12, t: 4 },
+    // on the screen labels are 12 px at the photo's fit, to be read at arm's length
+    { isExport: false, width: 400, w: 1, font: 12, t: 3 },
+    { isExport: false, width: 800, w: 2, font: 24, t: 6 },
     { isExport: true, width: 400, w: 2, font: 24, t: 8 },
     { isExport: true, width: 1200, w: 6, font: 72, t: 24 },
   ])(
@@ -180,6 +181,20 @@ describe('paintMoa', () => {
     expect(
       exportPainter(state(), { width: 800, height: 800 }, { width: 400, height: 400 }).aimPoint,
     ).toBeNull();
+  });
+
+  it.each([
+    ['a 4000 px photo shown 400 px wide', { width: 4000, height: 3000 }, 5],
+    ['a 600 px photo shown 400 px wide', { width: 600, height: 450 }, 1],
+    ['a photo shown larger than its size', { width: 200, height: 150 }, 1],
+  ])('the export of %s: labels of at least 12 px where it is shown whole', (_n, image, scale) => {
+    const box = { width: 400, height: 700 };
+    const painter = exportPainter(state(), image, box);
+    expect(painter.textScale).toBeCloseTo(scale, 9);
+    const fit = Math.min(box.width / image.width, box.height / image.height);
+    const m = paintMetrics(painter, image.width);
+    expect(m.labelFontSize * fit).toBeGreaterThanOrEqual(12 - 1e-9);
+    expect(m.labelFontSize).toBeGreaterThanOrEqual(24);
   });
 
   it('takes 80 px off the area for the reference size', () => {

@@ -27,6 +27,7 @@ import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNo
 import type { ScreenProps } from '../../core/navigation';
 import { useScreenState } from '../../core/use_screen_state';
 import { texts } from '../../moa/moa_actions';
+import { currentStep, guidanceHint, steps } from '../../moa/moa_guidance';
 import type { Size } from '../../moa/moa_geometry';
 import { currentShots, type MoaState } from '../../moa/moa_model';
 import { formatMoa } from '../../moa/moa_numbers';
@@ -167,6 +168,7 @@ export function MoaMeasurementScreen({ args, title, options }: MoaMeasurementScr
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        <StepLine moa={moa} />
       </IonHeader>
 
       <IonContent scrollY={false}>
@@ -284,6 +286,30 @@ export function MoaMeasurementScreen({ args, title, options }: MoaMeasurementScr
         onDidDismiss={() => screen.confirmHintDismissed()}
       />
     </IonPage>
+  );
+}
+
+/** "1 Kalibrace → 2 Vzdálenost → 3 Zásahy" with the step the user is at, and what to do. */
+function StepLine({ moa }: { moa: MoaState }) {
+  const step = currentStep(moa);
+  const hint = guidanceHint(moa);
+  return (
+    <div className="moa-steps">
+      <ol className="moa-steps__list" aria-label="Postup měření">
+        {steps.map((name, i) => (
+          <li
+            key={name}
+            className={i === step ? 'moa-steps__step moa-steps__step--current' : 'moa-steps__step'}
+            aria-current={i === step ? 'step' : undefined}
+          >
+            {i + 1} {name}
+          </li>
+        ))}
+      </ol>
+      <div className="moa-steps__hint" role="status">
+        {hint ?? ''}
+      </div>
+    </div>
   );
 }
 

@@ -77,6 +77,8 @@ const unitLabels: Record<AngleUnit, string> = { moa: 'MOA', mrad: 'mrad', mm: 'm
 export interface MoaDialog {
   open: boolean;
   text: string;
+  /** Something was typed, or the button pressed: from then on a wrong text is told. */
+  touched: boolean;
 }
 
 export interface MoaMeasurementView {
@@ -144,8 +146,8 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
       photoError: null,
       area: null,
       zoom: identityZoom,
-      calibrationDialog: { open: false, text: '' },
-      distanceDialog: { open: false, text: '' },
+      calibrationDialog: { open: false, text: '', touched: false },
+      distanceDialog: { open: false, text: '', touched: false },
       confirmHint: null,
       busy: null,
       unit: 'moa',
@@ -160,7 +162,11 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
   protected override onStart(): void {
     // the first frame is up: calibration comes first
     this.setState({
-      calibrationDialog: { open: true, text: this.state.moa.calibrationController },
+      calibrationDialog: {
+        open: true,
+        text: this.state.moa.calibrationController,
+        touched: false,
+      },
     });
     void this.loadPhoto();
     // a hint left by a measurement that is gone means nothing now
@@ -227,7 +233,11 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
         return;
       case 'openDistanceDialog':
         this.setState({
-          distanceDialog: { open: true, text: this.state.moa.distanceController },
+          distanceDialog: {
+            open: true,
+            text: this.state.moa.distanceController,
+            touched: false,
+          },
         });
         return;
       case 'closeDialog':
@@ -285,18 +295,22 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
   // ---- dialogs ------------------------------------------------------------------------------
 
   setCalibrationText(text: string): void {
-    this.setState({ calibrationDialog: { ...this.state.calibrationDialog, text } });
+    this.setState({ calibrationDialog: { ...this.state.calibrationDialog, text, touched: true } });
   }
 
-  /** "Neplatné číslo" while the field holds no number. */
+  /** "Neplatné číslo" while the field holds no number, once the user typed or pressed on. */
   get calibrationError(): string | null {
-    return calibrationFieldError(this.state.calibrationDialog.text);
+    const dialog = this.state.calibrationDialog;
+    return dialog.touched ? calibrationFieldError(dialog.text) : null;
   }
 
   /** "Začít označování". */
   submitCalibration(): void {
     const before = this.state.moa;
     const outcome = submitCalibrationDialog(before, this.state.calibrationDialog.text);
+    if (outcome.state === before) {
+      this.setState({ calibrationDialog: { ...this.state.calibrationDialog, touched: true } });
+    }
     // The dialog comes before any point is marked: taps must go on marking the calibration
     // points until both exist (the tap after the second one leads on to the distance and the
     // shots), or the first tap would only be told to finish a calibration it cannot start.
@@ -308,7 +322,7 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
   }
 
   setDistanceText(text: string): void {
-    this.setState({ distanceDialog: { ...this.state.distanceDialog, text } });
+    this.setState({ distanceDialog: { ...this.state.distanceDialog, text, touched: true } });
   }
 
   /** "Dokončit". */

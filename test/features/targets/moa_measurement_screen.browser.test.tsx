@@ -49,8 +49,9 @@ beforeEach(async () => {
   setNavigator(navigator);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   host = document.createElement('div');
-  // under a 56 px app bar: the area is 400 × 580, the canvas 400 × 500, the photo fills it
-  host.style.cssText = 'width: 400px; height: 636px; position: relative';
+  // under a 56 px app bar and the 48 px step line: the area is 400 × 580, the canvas
+  // 400 × 500, the photo fills it
+  host.style.cssText = 'width: 400px; height: 684px; position: relative';
   document.body.append(host);
   root = createRoot(host);
   act(() =>
@@ -143,8 +144,9 @@ describe('MoaMeasurementScreen', () => {
     );
     const field = dialog.querySelector('ion-input')!;
     expect(field.label).toBe('Referenční vzdálenost (mm)');
-    expect(field.className).toContain('ion-invalid');
-    expect(field.errorText).toBe('Neplatné číslo');
+    // nothing typed yet: no error yet
+    expect(field.className).not.toContain('ion-invalid');
+    expect(dialog.textContent).not.toContain('Neplatné číslo');
     expect(field.helperText).toBe('Např. 200 mm');
 
     // Android's back and a tap beside it leave it open
@@ -154,6 +156,8 @@ describe('MoaMeasurementScreen', () => {
     // a text that is no number keeps it open too
     clickText('Začít označování', dialog);
     expect(dialog.classList.contains('overlay-hidden')).toBe(false);
+    await until(() => field.className.includes('ion-invalid'));
+    expect(field.errorText).toBe('Neplatné číslo');
 
     typeInto(field, '100');
     expect(field.className).not.toContain('ion-invalid');

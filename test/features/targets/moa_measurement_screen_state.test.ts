@@ -98,6 +98,12 @@ describe('MoaMeasurementScreenState: the way through a measurement', () => {
     const screen = await started();
     expect(screen.state.calibrationDialog.open).toBe(true);
     expect(screen.state.photoUrl).toMatch(/^blob:/);
+    // nothing typed yet: nothing is wrong yet
+    expect(screen.calibrationError).toBeNull();
+    screen.submitCalibration();
+    expect(screen.state.calibrationDialog.open).toBe(true);
+    expect(screen.calibrationError).toBe('Neplatné číslo');
+    screen.setCalibrationText('1x');
     expect(screen.calibrationError).toBe('Neplatné číslo');
 
     screen.setCalibrationText('100');
