@@ -100,6 +100,18 @@ export function addShot(state: MoaState, point: CanvasPoint, log: MoaLog = conso
   return updateMoaCalculation({ ...saveSnapshot(state), groups }, undefined, log);
 }
 
+/** Suggested holes the user accepted: shots of the current group, taken back in one undo. */
+export function addShots(
+  state: MoaState,
+  points: readonly CanvasPoint[],
+  log: MoaLog = consoleLog,
+): MoaState {
+  if (points.length === 0) return state;
+  const index = state.currentGroupIndex;
+  const groups = state.groups.map((shots, i) => (i === index ? [...shots, ...points] : shots));
+  return updateMoaCalculation({ ...saveSnapshot(state), groups }, undefined, log);
+}
+
 /** "Záměrný bod": the next tap places the point of aim (again, if there is one). */
 export function startPlacingAimPoint(state: MoaState): MoaState {
   return { ...clearSelection(state), isEditing: false, isPlacingAimPoint: true };

@@ -69,6 +69,7 @@ export const colors = {
   black: '#000000',
   /** The aim point: seen on the white of the target and on the black bull alike. */
   aim: '#e040fb',
+  suggestion: '#00bcd4',
 } as const;
 
 export const fontFamily = 'sans-serif';
@@ -373,4 +374,22 @@ export function screenPainter(state: MoaState, referenceSize: Size): MoaPainter<
     calibrationPixels: calibrationPixels(state.calibrationPoints),
     textScale: 1,
   };
+}
+
+/**
+ * Suggested holes over the marks: a cyan ring of the hole's size with a small cross, so they
+ * read as proposals, not as shots.
+ */
+export function paintSuggestions(
+  ctx: PaintContext,
+  points: readonly Point<CanvasSpace>[],
+  holeRadius: number,
+): void {
+  ctx.save();
+  for (const p of points) {
+    withAlpha(ctx, 0.9, () => ring(ctx, p.x, p.y, Math.max(4, holeRadius), colors.white, 3));
+    ring(ctx, p.x, p.y, Math.max(4, holeRadius), colors.suggestion, 1.5);
+    cross(ctx, p.x, p.y, 3, colors.suggestion, 1);
+  }
+  ctx.restore();
 }

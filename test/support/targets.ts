@@ -76,7 +76,7 @@ export function drawTarget(spec: TargetSpec): { width: number; height: number; d
   const ringStep = 10 * pxPerMm;
   const holeR = (spec.holeDiameterMm * pxPerMm) / 2;
   const line = Math.max(1, 0.5 * pxPerMm) / 2;
-  let data = new Float32Array(width * height);
+  let data: Float32Array = new Float32Array(width * height);
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       let v = paper;

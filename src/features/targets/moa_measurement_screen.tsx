@@ -8,46 +8,28 @@ import {
   IonInput,
   IonModal,
   IonPage,
-  IonRange,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToast,
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
-import {
-  arrowRedoOutline,
-  arrowUndoOutline,
-  checkmark,
-  shareSocialOutline,
-  statsChartOutline,
-} from 'ionicons/icons';
+import { arrowRedoOutline, arrowUndoOutline, checkmark, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { ScreenProps } from '../../core/navigation';
 import { useScreenState } from '../../core/use_screen_state';
 import { texts } from '../../moa/moa_actions';
 import { currentStep, guidanceHint, steps } from '../../moa/moa_guidance';
-import type { Size } from '../../moa/moa_geometry';
-import { currentShots, type MoaState } from '../../moa/moa_model';
-import { formatMoa } from '../../moa/moa_numbers';
-import {
-  paintMoa,
-  screenPainter,
-  screenReferenceSize,
-  shouldRepaint,
-  type MoaPainter,
-} from '../../moa/moa_painter';
+import type { MoaState } from '../../moa/moa_model';
+import { screenReferenceSize } from '../../moa/moa_painter';
 import {
   MoaMeasurementScreenState,
   type MoaMeasurementArgs,
   type MoaMeasurementOptions,
 } from './moa_measurement_screen_state';
+import { MoaCanvas, SuggestionsCanvas } from './moa_canvas';
+import { ControlsCard, SuggestionsCard, ToolCard } from './moa_cards';
 import { StatsPanel } from './moa_stats_panel';
 import './moa_measurement_screen.css';
-
-/** Largest side of the canvas's backing store; sharper zoom is not worth the memory beyond. */
-const maxBackingSide = 4096;
 
 interface MoaMeasurementScreenProps extends ScreenProps<MoaMeasurementArgs> {
   options?: MoaMeasurementOptions;
@@ -192,6 +174,13 @@ export function MoaMeasurementScreen({ args, title, options }: MoaMeasurementScr
                 <img className="moa__photo" src={state.photoUrl} alt="" draggable={false} />
               )}
               {area && <MoaCanvas moa={moa} area={area} zoomScale={zoom.scale} />}
+              {area && (
+                <SuggestionsCanvas
+                  suggestions={state.holeSearch.suggestions}
+                  area={area}
+                  zoomScale={zoom.scale}
+                />
+              )}
             </div>
             {state.photoError && <div className="moa__photo-error">{state.photoError}</div>}
           </div>
@@ -203,6 +192,7 @@ export function MoaMeasurementScreen({ args, title, options }: MoaMeasurementScr
             onStats={() => screen.setStatsPanelOpen(true)}
           />
           <ToolCard screen={screen} moa={moa} />
+          <SuggestionsCard screen={screen} />
           <div className="moa-card moa-card--zoom">
             <IonButton size="small" fill="clear" onClick={() => screen.zoomIn()}>
               Přiblížit
@@ -327,190 +317,6 @@ function Dialog({
       <h2 className="moa-dialog__title">{title}</h2>
       <div className="moa-dialog__content">{children}</div>
       <div className="moa-dialog__actions">{action}</div>
-    </div>
-  );
-}
-
-/** The marks over the photo; drawn again only when what they show changed. */
-function MoaCanvas({ moa, area, zoomScale }: { moa: MoaState; area: Size; zoomScale: number }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const last = useRef<{ painter: MoaPainter<'canvas'>; backing: number } | null>(null);
-
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return;
-    const painter = screenPainter(moa, area);
-    // sharper when zoomed in, within a sane size
-    const wanted = (window.devicePixelRatio || 1) * zoomScale;
-    const backing = Math.min(wanted, maxBackingSide / Math.max(area.width, area.height));
-    const previous = last.current;
-    const unchanged =
-      previous !== null &&
-      previous.backing === backing &&
-      previous.painter.referenceSize === area &&
-      previous.painter.showStats === painter.showStats &&
-      previous.painter.pointSize === painter.pointSize &&
-      previous.painter.calibrationMm === painter.calibrationMm &&
-      !shouldRepaint(previous.painter, painter);
-    if (unchanged) return;
-    last.current = { painter, backing };
-    canvas.width = Math.round(area.width * backing);
-    canvas.height = Math.round(area.height * backing);
-    ctx.setTransform(backing, 0, 0, backing, 0, 0);
-    ctx.clearRect(0, 0, area.width, area.height);
-    paintMoa(ctx, area, painter);
-  }, [moa, area, zoomScale]);
-
-  return (
-    <canvas
-      ref={canvasRef}
-      className="moa__canvas"
-      style={{ width: area.width, height: area.height }}
-    />
-  );
-}
-
-function ControlsCard({
-  screen,
-  moa,
-  onReset,
-  onStats,
-}: {
-  screen: MoaMeasurementScreenState;
-  moa: MoaState;
-  onReset: () => void;
-  onStats: () => void;
-}) {
-  const shots = currentShots(moa);
-  const index = moa.currentGroupIndex;
-  const groupMoa = moa.groupMoa.get(index);
-  return (
-    <div className="moa-card moa-card--controls">
-      <IonButton size="small" className="moa__new-group" onClick={() => screen.addGroup()}>
-        {'Nová\nskupina'}
-      </IonButton>
-      {moa.groups.length > 1 && (
-        <IonSelect
-          className="moa__group-select"
-          aria-label="Skupina"
-          interface="popover"
-          value={index}
-          onIonChange={(e) => screen.selectGroup(Number(e.detail.value))}
-        >
-          {moa.groups.map((_, i) => (
-            <IonSelectOption key={i} value={i}>
-              Skupina {i + 1}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-      )}
-      {shots.length > 0 && (
-        <div className="moa__group-info">
-          <div>Skupina {index + 1}</div>
-          <div>Zásahů: {shots.length}</div>
-          {groupMoa !== undefined && (
-            <div className="moa__group-moa">MOA: {formatMoa(groupMoa)}</div>
-          )}
-        </div>
-      )}
-      <IonButton size="small" fill="outline" onClick={onReset}>
-        Reset
-      </IonButton>
-      <IonButton
-        size="small"
-        fill="clear"
-        className="moa__stats"
-        title="Statistiky"
-        aria-label="Statistiky"
-        onClick={onStats}
-      >
-        <IonIcon slot="icon-only" icon={statsChartOutline} />
-      </IonButton>
-    </div>
-  );
-}
-
-function ToolCard({ screen, moa }: { screen: MoaMeasurementScreenState; moa: MoaState }) {
-  const shots = currentShots(moa);
-  const selectedShot =
-    moa.selectedPoint !== null && !moa.isDraggingCalibrationPoint && !moa.isDraggingAimPoint
-      ? moa.selectedIndex
-      : undefined;
-  return (
-    <div className="moa-card moa-card--tools">
-      <div className="moa__modes">
-        <IonButton
-          size="small"
-          fill={moa.isEditing || moa.isPlacingAimPoint ? 'clear' : 'solid'}
-          onClick={() => screen.setEditing(false)}
-        >
-          Přidat
-        </IonButton>
-        <IonButton
-          size="small"
-          fill={moa.isEditing ? 'solid' : 'clear'}
-          onClick={() => screen.setEditing(true)}
-        >
-          Upravit
-        </IonButton>
-        <IonButton
-          size="small"
-          className="moa__aim"
-          fill={moa.isPlacingAimPoint ? 'solid' : 'clear'}
-          onClick={() => screen.placeAimPoint()}
-        >
-          Záměrný bod
-        </IonButton>
-        <IonButton size="small" fill="clear" onClick={() => screen.toggleStats()}>
-          {moa.showStats ? 'Skrýt' : 'Ukázat'}
-        </IonButton>
-      </div>
-      <div className="moa__point-size">
-        <span>Velikost bodů</span>
-        <IonRange
-          aria-label="Velikost bodů"
-          min={1}
-          max={10}
-          step={0.5}
-          snaps
-          pin
-          pinFormatter={(value: number) => value.toFixed(1)}
-          value={moa.pointSize}
-          onIonInput={(e) => screen.setPointSize(Number(e.detail.value))}
-        />
-      </div>
-      {moa.isEditing && (shots.length > 0 || moa.selectedPoint !== null) && (
-        <div className="moa__point-pick">
-          {shots.length > 0 && (
-            <IonSelect
-              className="moa__point-select"
-              label="Bod:"
-              placeholder="Vybrat"
-              interface="popover"
-              value={selectedShot}
-              onIonChange={(e) =>
-                screen.selectShot(e.detail.value === undefined ? -1 : Number(e.detail.value))
-              }
-            >
-              {shots.map((_, i) => (
-                <IonSelectOption key={i} value={i}>
-                  {i + 1}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
-          )}
-          {moa.isDraggingCalibrationPoint && (
-            <span className="moa__picked">Kalibrační bod {moa.selectedIndex + 1}</span>
-          )}
-          {moa.isDraggingAimPoint && <span className="moa__picked">Záměrný bod</span>}
-          {moa.selectedPoint !== null && (
-            <IonButton size="small" color="danger" onClick={() => screen.deleteSelected()}>
-              Smazat
-            </IonButton>
-          )}
-        </div>
-      )}
     </div>
   );
 }

@@ -17,25 +17,18 @@ import {
   type Outcome,
 } from '../../moa/moa_actions';
 import type { Size } from '../../moa/moa_geometry';
+import type { HoleWorkerRequest } from '../../moa/hole_detect_worker';
+import type { HoleSuggestions } from '../../moa/hole_suggestions';
+import { findHolesInWorker } from '../../moa/hole_worker_client';
 import {
-  GestureRecognizer,
   applyGesture,
-  clampZoom,
   identityZoom,
-  longPressMs,
-  viewToCanvas,
   zoomIn,
   zoomOut,
   type Gesture,
   type ZoomTransform,
 } from '../../moa/moa_gestures';
-import {
-  convertMm,
-  measureGroup,
-  measureHelp,
-  type AngleUnit,
-  type GroupMeasures,
-} from '../../moa/moa_measures';
+import { measureHelp, type AngleUnit, type GroupMeasures } from '../../moa/moa_measures';
 import {
   addGroup,
   reset,
@@ -56,10 +49,14 @@ import {
   type MoaMeasurementData,
   type MoaState,
 } from '../../moa/moa_model';
-import { formatMoa, parseNumberLenient } from '../../moa/moa_numbers';
 import { platform } from '../../platform';
 import type { MoaMeasurementArgs } from '../../routes';
+import { MoaHoleSearch, type HoleSearchView } from './moa_hole_search';
+import { MoaTouchInput } from './moa_touch_input';
+export { holeTexts } from './moa_hole_search';
+import { groupSummaries, inUnit, offsetText, type GroupSummary } from './moa_stats_summary';
 export type { MoaMeasurementArgs };
+export type { GroupSummary };
 
 export const moaTexts = {
   shareText: 'MOA měření',
@@ -71,8 +68,6 @@ export const moaTexts = {
 export const confirmHintKey = 'moa_confirm_hint_until';
 
 const vibrationMs = { light: 15, medium: 40 } as const;
-
-const unitLabels: Record<AngleUnit, string> = { moa: 'MOA', mrad: 'mrad', mm: 'mm', cm: 'cm' };
 
 export interface MoaDialog {
   open: boolean;
@@ -98,6 +93,8 @@ export interface MoaMeasurementView {
   statsPanelOpen: boolean;
   /** The measure whose explanation is open, as "{group}:{measure}". */
   helpOpen: string | null;
+  /** "Najít zásahy": running, and what it suggested that is not yet accepted or rejected. */
+  holeSearch: HoleSearchView;
 }
 
 /** The measures of the statistics panel that have an explanation. */
@@ -109,32 +106,22 @@ export interface MoaMeasurementOptions {
   now?: () => number;
   /** Where the steps of the computation are logged. */
   log?: (line: string) => void;
-}
-
-/** One group's row of the statistics panel, in the chosen unit. */
-export interface GroupSummary {
-  index: number;
-  shots: number;
-  /** The stored figure, always MOA. */
-  moa: string | null;
-  measures: GroupMeasures | null;
-}
-
-interface Pinch {
-  startDistance: number;
-  startMid: { x: number; y: number };
-  startZoom: ZoomTransform;
+  /** The hole search; a worker of its own in the app. */
+  findHoles?: (request: HoleWorkerRequest) => Promise<HoleSuggestions>;
 }
 
 export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
-  private readonly recognizer = new GestureRecognizer();
-  private readonly pointers = new Map<number, { x: number; y: number }>();
-  private pinch: Pinch | null = null;
-  private longPressTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly touch = new MoaTouchInput({
+    zoom: () => this.state.zoom,
+    setZoom: (zoom) => this.setState({ zoom }),
+    gestures: (gestures) => this.gestures(gestures),
+    now: () => this.now(),
+  });
   private photoUrlToRevoke: string | null = null;
   private readonly canvas: () => CanvasFactory;
   private readonly now: () => number;
   private readonly log: ((line: string) => void) | undefined;
+  private readonly holes: MoaHoleSearch;
 
   constructor(
     readonly args: MoaMeasurementArgs,
@@ -153,10 +140,24 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
       unit: 'moa',
       statsPanelOpen: false,
       helpOpen: null,
+      holeSearch: { searching: false, suggestions: null },
     });
     this.canvas = options.canvas ?? browserCanvasFactory;
     this.now = options.now ?? Date.now;
     this.log = options.log;
+    this.holes = new MoaHoleSearch(
+      {
+        view: () => this.state.holeSearch,
+        setView: (holeSearch) => this.setState({ holeSearch }),
+        moa: () => this.state.moa,
+        setMoa: (moa) => this.setMoa(moa),
+        area: () => this.state.area,
+        whileShown: (action) => this.whileShown(action),
+      },
+      args,
+      options.findHoles ?? findHolesInWorker,
+      options.log,
+    );
   }
 
   protected override onStart(): void {
@@ -174,7 +175,7 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
   }
 
   protected override onDispose(): void {
-    this.clearLongPressTimer();
+    this.touch.dispose();
     if (this.photoUrlToRevoke) URL.revokeObjectURL(this.photoUrlToRevoke);
     this.photoUrlToRevoke = null;
     if (this.state.confirmHint) void platform().preferences.remove(confirmHintKey);
@@ -343,78 +344,28 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
   }
 
   private gestures(gestures: Gesture[]): void {
-    for (const gesture of gestures) this.apply(applyGesture(this.state.moa, gesture, this.log));
-  }
-
-  private clearLongPressTimer(): void {
-    if (this.longPressTimer !== null) clearTimeout(this.longPressTimer);
-    this.longPressTimer = null;
+    for (const gesture of gestures) {
+      // a tap on a suggested hole accepts it
+      if (gesture.kind === 'tap' && this.holes.acceptAt(gesture.at)) continue;
+      this.apply(applyGesture(this.state.moa, gesture, this.log));
+    }
   }
 
   /** A finger went down at (x, y) on the area (its top left is 0, 0). */
   pointerDown(id: number, x: number, y: number): void {
-    this.pointers.set(id, { x, y });
-    if (this.pointers.size === 2) {
-      // a second finger: a pinch, not a mark
-      this.clearLongPressTimer();
-      this.gestures(this.recognizer.cancel());
-      const [a, b] = [...this.pointers.values()];
-      this.pinch = {
-        startDistance: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)),
-        startMid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 },
-        startZoom: this.state.zoom,
-      };
-      return;
-    }
-    if (this.pointers.size > 2) return;
-    this.gestures(this.recognizer.down(viewToCanvas(x, y, this.state.zoom), this.now()));
-    this.clearLongPressTimer();
-    this.longPressTimer = setTimeout(() => {
-      this.longPressTimer = null;
-      this.gestures(this.recognizer.tick(this.now()));
-    }, longPressMs);
+    this.touch.down(id, x, y);
   }
 
   pointerMove(id: number, x: number, y: number): void {
-    if (!this.pointers.has(id)) return;
-    this.pointers.set(id, { x, y });
-    if (this.pinch) {
-      if (this.pointers.size >= 2) this.pinchTo();
-      return;
-    }
-    this.gestures(this.recognizer.move(viewToCanvas(x, y, this.state.zoom), this.now()));
+    this.touch.move(id, x, y);
   }
 
   pointerUp(id: number, x: number, y: number): void {
-    if (!this.pointers.delete(id)) return;
-    if (this.pinch) {
-      // the pinch ends with its last finger; a finger left behind marks nothing
-      if (this.pointers.size === 0) this.pinch = null;
-      return;
-    }
-    this.clearLongPressTimer();
-    this.gestures(this.recognizer.up(viewToCanvas(x, y, this.state.zoom), this.now()));
+    this.touch.up(id, x, y);
   }
 
   pointerCancel(id: number): void {
-    if (!this.pointers.delete(id)) return;
-    if (this.pointers.size === 0) this.pinch = null;
-    this.clearLongPressTimer();
-    this.gestures(this.recognizer.cancel());
-  }
-
-  /** Scales by the fingers' spread; the canvas point under their middle follows the middle. */
-  private pinchTo(): void {
-    const pinch = this.pinch!;
-    const [a, b] = [...this.pointers.values()];
-    const spread = Math.max(1, Math.hypot(a.x - b.x, a.y - b.y));
-    const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
-    const start = pinch.startZoom;
-    const { scale } = clampZoom({ ...start, scale: (start.scale * spread) / pinch.startDistance });
-    const anchor = viewToCanvas(pinch.startMid.x, pinch.startMid.y, start);
-    this.setState({
-      zoom: { scale, translateX: mid.x - anchor.x * scale, translateY: mid.y - anchor.y * scale },
-    });
+    this.touch.cancel(id);
   }
 
   zoomIn(): void {
@@ -480,6 +431,35 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
     this.apply(deleteSelected(this.state.moa, this.log));
   }
 
+  // ---- suggested holes ---------------------------------------------------------------------
+
+  get canAcceptSuggestions(): boolean {
+    return this.holes.canAccept;
+  }
+
+  /** "Najít zásahy". */
+  searchHoles(): Promise<void> {
+    return this.holes.search();
+  }
+
+  /** "Přidat všechny". */
+  acceptAllSuggestions(): void {
+    this.holes.acceptAll();
+  }
+
+  acceptSuggestion(index: number): void {
+    this.holes.accept(index);
+  }
+
+  rejectSuggestion(index: number): void {
+    this.holes.reject(index);
+  }
+
+  /** "Odmítnout". */
+  rejectAllSuggestions(): void {
+    this.holes.rejectAll();
+  }
+
   // ---- statistics panel ---------------------------------------------------------------------
 
   setUnit(unit: AngleUnit): void {
@@ -495,49 +475,19 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
     this.setState({ helpOpen: this.state.helpOpen === key ? null : key });
   }
 
-  /**
-   * "Posun středu" in the chosen unit, as "{a} vpravo, {b} nahoru" (left and down for the
-   * negative sides); null without an aim point or without a distance for an angle.
-   */
+  /** "Posun středu" of a group in the chosen unit; null without an aim point. */
   offsetText(measures: GroupMeasures): string | null {
-    const { offsetRightMm: right, offsetUpMm: up } = measures;
-    if (right === null || up === null) return null;
-    const label = unitLabels[this.state.unit];
-    const a = this.inUnit(Math.abs(right));
-    const b = this.inUnit(Math.abs(up));
-    if (a === null || b === null) return null;
-    return `${a} ${label} ${right < 0 ? 'vlevo' : 'vpravo'}, ${b} ${label} ${up < 0 ? 'dolů' : 'nahoru'}`;
+    return offsetText(measures, this.state.unit, this.state.moa.distanceController);
   }
 
   /** Every group that has shots, with the stored MOA and the further measures. */
   groupSummaries(): GroupSummary[] {
-    const moa = this.state.moa;
-    const out: GroupSummary[] = [];
-    moa.groups.forEach((shots, index) => {
-      if (shots.length === 0) return;
-      const value = moa.groupMoa.get(index);
-      out.push({
-        index,
-        shots: shots.length,
-        moa: value === undefined ? null : formatMoa(value),
-        measures: measureGroup(shots, moa.calibrationPoints, moa.calibrationValueFromDialog, {
-          bulletDiameterMm: this.args.bulletDiameterMm,
-          aimPoint: moa.aimPoint,
-        }),
-      });
-    });
-    return out;
+    return groupSummaries(this.state.moa, this.args.bulletDiameterMm);
   }
 
-  /**
-   * A length on the target in the chosen unit, two decimals; null when an angle is asked for
-   * and no distance is known.
-   */
+  /** A length on the target in the chosen unit; null for an angle without a distance. */
   inUnit(mm: number): string | null {
-    const unit = this.state.unit;
-    const distance = parseNumberLenient(this.state.moa.distanceController);
-    if ((unit === 'moa' || unit === 'mrad') && !(distance !== null && distance > 0)) return null;
-    return convertMm(mm, unit, distance ?? 0).toFixed(2);
+    return inUnit(mm, this.state.unit, this.state.moa.distanceController);
   }
 
   // ---- results ------------------------------------------------------------------------------

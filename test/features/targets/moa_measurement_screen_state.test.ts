@@ -7,9 +7,13 @@ import {
   confirmHintKey,
   MoaMeasurementScreenState,
   type MoaMeasurementArgs,
+  type MoaMeasurementOptions,
 } from '../../../src/features/targets/moa_measurement_screen_state';
 import { useFakePlatform, type FakePlatform } from '../../support/fake_platform';
 import { RecordingContext } from '../../support/moa';
+import { drawTarget } from '../../support/targets';
+import { suggestHoles, type HoleSuggestions } from '../../../src/moa/hole_suggestions';
+import type { HoleWorkerRequest } from '../../../src/moa/hole_detect_worker';
 
 const DAY_MS = 86_400_000;
 const T0 = 1_750_000_000_000;
@@ -44,6 +48,7 @@ beforeEach(async () => {
   stopMessages = messengerKey.subscribe((m) => messages.push(m));
   now = T0;
   painted = [];
+  findHoles = undefined;
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -60,10 +65,12 @@ async function photo(): Promise<string> {
   return device.files.write('documents', 'target.png', new Uint8Array([1, 2, 3, 4]));
 }
 
+let findHoles: MoaMeasurementOptions['findHoles'];
+
 async function started(args?: Partial<MoaMeasurementArgs>): Promise<MoaMeasurementScreenState> {
   const screen = new MoaMeasurementScreenState(
     { photoPath: await photo(), ...args },
-    { canvas: fakeCanvas, now: () => now, log: () => {} },
+    { canvas: fakeCanvas, now: () => now, log: () => {}, findHoles },
   );
   screens.push(screen);
   screen.start();
@@ -465,5 +472,109 @@ describe('MoaMeasurementScreenState: the photo', () => {
     await vi.waitUntil(() => screen.state.photoError !== null);
     expect(screen.state.photoError).toMatch(/ENOENT/);
     expect(screen.state.photoUrl).toBeNull();
+  });
+});
+
+describe('MoaMeasurementScreenState: "Najít zásahy"', () => {
+  // the 600 × 900 photo is shown at 2/3: 2 canvas px a mm are 3 photo px a mm
+  const holes = [
+    { x: 150, y: 300 },
+    { x: 300, y: 330 },
+    { x: 420, y: 250 },
+    { x: 250, y: 600 },
+    { x: 450, y: 700 },
+  ];
+  const requests: HoleWorkerRequest[] = [];
+  function detectOn(photoHoles: { x: number; y: number }[]) {
+    requests.length = 0;
+    findHoles = async (request) => {
+      requests.push(request);
+      const image = drawTarget({
+        width: 600,
+        height: 900,
+        pxPerMm: 3,
+        holeDiameterMm: 5.6,
+        holes: photoHoles,
+        noise: 5,
+      });
+      return suggestHoles(image, request);
+    };
+  }
+
+  it('suggests the holes and marks nothing until "Přidat všechny", which one undo takes back', async () => {
+    detectOn(holes);
+    const screen = await calibrated();
+    await screen.searchHoles();
+    // sized from the calibration: 5.6 mm at 2 canvas px a mm
+    expect(requests[0].holeDiameterCanvasPx).toBeCloseTo(11.2, 9);
+    expect(requests[0].box).toEqual(AREA);
+    const suggestions = screen.state.holeSearch.suggestions as HoleSuggestions;
+    expect(suggestions.points).toHaveLength(5);
+    expect(screen.state.moa.groups[0]).toHaveLength(0);
+    for (const h of holes) {
+      const near = suggestions.points.some(
+        (p) => Math.hypot(p.x - (h.x * 2) / 3, p.y - (h.y * 2) / 3) < 2,
+      );
+      expect(near).toBe(true);
+    }
+    expect(screen.canAcceptSuggestions).toBe(true);
+    screen.acceptAllSuggestions();
+    expect(screen.state.moa.groups[0]).toHaveLength(5);
+    expect(screen.state.holeSearch.suggestions).toBeNull();
+    expect(screen.state.moa.groupMoa.has(0)).toBe(true);
+    screen.undo();
+    expect(screen.state.moa.groups[0]).toHaveLength(0);
+  });
+
+  it('a tap on a suggestion accepts that one; a rejected one is never marked', async () => {
+    detectOn(holes.slice(0, 2));
+    const screen = await calibrated({ bulletDiameterMm: 5.6 });
+    await screen.searchHoles();
+    const [first, second] = screen.state.holeSearch.suggestions!.points;
+    touch(screen, first.x + 3, first.y - 2);
+    expect(screen.state.moa.groups[0]).toEqual([first]);
+    expect(screen.state.holeSearch.suggestions!.points).toEqual([second]);
+    screen.rejectSuggestion(0);
+    expect(screen.state.holeSearch.suggestions).toBeNull();
+    expect(screen.state.moa.groups[0]).toEqual([first]);
+  });
+
+  it('without a calibration offers the holes in pixels, sized from the photo, and never places them', async () => {
+    detectOn(holes);
+    const screen = await started();
+    screen.setCalibrationText('100');
+    screen.submitCalibration();
+    await screen.searchHoles();
+    expect(requests[0].holeDiameterCanvasPx).toBeNull();
+    const suggestions = screen.state.holeSearch.suggestions!;
+    expect(suggestions.inPixels).toBe(true);
+    expect(suggestions.points.length).toBeGreaterThan(0);
+    expect(screen.canAcceptSuggestions).toBe(false);
+    screen.acceptAllSuggestions();
+    const [p] = suggestions.points;
+    touch(screen, p.x, p.y);
+    // the tap marked a calibration point, not a shot
+    expect(screen.state.moa.groups[0]).toHaveLength(0);
+    expect(screen.state.moa.calibrationPoints).toEqual([p]);
+  });
+
+  it('a photo without holes says "Žádné zásahy nenalezeny"', async () => {
+    detectOn([]);
+    const screen = await calibrated();
+    await screen.searchHoles();
+    expect(screen.state.holeSearch).toEqual({ searching: false, suggestions: null });
+    expect(messages.map((m) => m.text)).toContain('Žádné zásahy nenalezeny');
+  });
+
+  it('a search that fails says so and marks nothing', async () => {
+    findHoles = async () => {
+      throw new Error('the image cannot be decoded');
+    };
+    const screen = await calibrated();
+    await screen.searchHoles();
+    expect(screen.state.holeSearch.searching).toBe(false);
+    expect(messages.map((m) => m.text)).toContain(
+      'Chyba při hledání zásahů: the image cannot be decoded',
+    );
   });
 });
