@@ -2,6 +2,8 @@
 // shots drawn as plain circles, in Chromium at 4x CPU throttling (goal: under 16 ms a frame).
 // moa-export-12mp: the annotated image of a 4000 × 3000 photo against its floor (decode, draw
 // the photo, PNG encode), unthrottled (goal: ratio at most 1.2).
+// hole-detect-12mp: "Najít zásahy" on a 4000 × 3000 photo of a target with 12 holes, from its
+// JPEG bytes to the holes, at 4x CPU throttling (goal: under 1.5 s).
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright';
 import { build } from 'vite';
@@ -19,6 +21,8 @@ interface MoaBenchPage {
   makePhoto(): Promise<void>;
   exportOnce(): Promise<number>;
   floorOnce(): Promise<number>;
+  makeTargetPhoto(): Promise<void>;
+  detectOnce(): Promise<{ total: number; pixels: number; found: number }>;
 }
 declare const moaBench: MoaBenchPage;
 
@@ -97,6 +101,23 @@ export async function runMoaExportBench(): Promise<string[]> {
     const b = median(floor);
     return [
       `moa-export-12mp: ratio=${(a / b).toFixed(2)} (annotated image ${a.toFixed(0)} ms, decode + draw + PNG ${b.toFixed(0)} ms, median of ${EXPORT_RUNS}, goal <= 1.2)`,
+    ];
+  });
+}
+
+export async function runHoleDetectBench(): Promise<string[]> {
+  return withPage(THROTTLE, async (page) => {
+    await page.evaluate(() => moaBench.makeTargetPhoto());
+    await page.evaluate(() => moaBench.detectOnce());
+    const runs: { total: number; pixels: number; found: number }[] = [];
+    for (let i = 0; i < EXPORT_RUNS; i++)
+      runs.push(await page.evaluate(() => moaBench.detectOnce()));
+    const total = median(runs.map((r) => r.total));
+    const pixels = median(runs.map((r) => r.pixels));
+    const found = runs[0].found;
+    const result = found >= 0 ? `found ${found} of 12 within 1 mm` : `${-found} found for 12`;
+    return [
+      `hole-detect-12mp: ${total.toFixed(0)} ms (decode + pixels ${pixels.toFixed(0)} ms, detector ${(total - pixels).toFixed(0)} ms, ${result}, median of ${EXPORT_RUNS}, CPU x${THROTTLE}, goal < 1500 ms)`,
     ];
   });
 }
