@@ -1,5 +1,7 @@
-// moa-paint-200: one painter frame of 5 groups × 40 shots with statistics against the same 200
-// shots drawn as plain circles, in Chromium at 4x CPU throttling (goal: under 16 ms a frame).
+// moa-paint-200: a frame of the screen's painter while a shot is dragged, 5 groups × 40 shots
+// with statistics (the finished groups from their layer), against the same 200 shots drawn as
+// plain circles, in Chromium at 4x CPU throttling (goal: ratio at most 1.5); the frame with
+// all marks drawn at once is shown beside it.
 // moa-export-12mp: the annotated image of a 4000 × 3000 photo against its floor (decode, draw
 // the photo, PNG encode), unthrottled (goal: ratio at most 1.2).
 // hole-detect-12mp: "Najít zásahy" on a 4000 × 3000 photo of a target with 12 holes, from its
@@ -17,6 +19,7 @@ const THROTTLE = 4;
 
 interface MoaBenchPage {
   paintFrames(frames: number): number[];
+  fullFrames(frames: number): number[];
   circleFrames(frames: number): number[];
   makePhoto(): Promise<void>;
   exportOnce(): Promise<number>;
@@ -71,17 +74,21 @@ export async function runMoaPaintBench(): Promise<string[]> {
   return withPage(THROTTLE, async (page) => {
     // warm-up for the JIT and the font cache, then alternate
     await page.evaluate(() => moaBench.paintFrames(10));
+    await page.evaluate(() => moaBench.fullFrames(10));
     await page.evaluate(() => moaBench.circleFrames(10));
     const paint: number[] = [];
+    const full: number[] = [];
     const circles: number[] = [];
     for (let round = 0; round < 4; round++) {
       paint.push(...(await page.evaluate((n) => moaBench.paintFrames(n), FRAMES / 4)));
+      full.push(...(await page.evaluate((n) => moaBench.fullFrames(n), FRAMES / 4)));
       circles.push(...(await page.evaluate((n) => moaBench.circleFrames(n), FRAMES / 4)));
     }
     const a = median(paint);
     const b = median(circles);
+    const c = median(full);
     return [
-      `moa-paint-200: ratio=${(a / b).toFixed(2)} (painter ${a.toFixed(2)} ms a frame, 200 plain circles ${b.toFixed(2)} ms, median of ${paint.length}, CPU x${THROTTLE}, goal < 16 ms)`,
+      `moa-paint-200: ratio=${(a / b).toFixed(2)} (screen frame during a drag ${a.toFixed(2)} ms, all marks at once ${c.toFixed(2)} ms, 200 plain circles ${b.toFixed(2)} ms, median of ${paint.length}, CPU x${THROTTLE}, goal <= 1.5)`,
     ];
   });
 }

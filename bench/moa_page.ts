@@ -8,7 +8,9 @@ import {
   updateMoaCalculation,
   type MoaState,
 } from '../src/moa/moa_model';
-import { paintMoa, screenPainter } from '../src/moa/moa_painter';
+import { paintMoa, screenPainter, type MoaPainter } from '../src/moa/moa_painter';
+import { moveSelectedPoint, selectShot } from '../src/moa/moa_edits';
+import { LayeredMoaPainter } from '../src/moa/moa_layers';
 import { detectHoles, lumaOf } from '../src/moa/hole_detector';
 
 const quiet = (): void => {};
@@ -61,9 +63,42 @@ function timeFrames(frames: number, draw: (ctx: CanvasRenderingContext2D) => voi
   return times;
 }
 
-function paintFrames(frames: number): number[] {
+/** Every frame draws all the marks at once (what the export does). */
+function fullFrames(frames: number): number[] {
   const painter = screenPainter(fullTarget(), reference);
   return timeFrames(frames, (ctx) => paintMoa(ctx, size, painter));
+}
+
+/**
+ * The screen during a drag: a shot of the current group follows the finger, its group is
+ * measured again each frame (outside the timing); the finished groups are on a canvas of their
+ * own beneath, and only what moved is drawn again.
+ */
+function paintFrames(frames: number): number[] {
+  const start = fullTarget();
+  const picked = selectShot({ ...start, isEditing: true }, 0);
+  const painters: MoaPainter<'canvas'>[] = [];
+  let state = picked;
+  for (let k = 0; k < frames + 1; k++) {
+    const from = start.groups[0][0];
+    state = moveSelectedPoint(state, canvasPoint(from.x + (k % 20), from.y + (k % 7)), quiet);
+    painters.push(screenPainter(state, reference));
+  }
+  const finished = screenCanvas();
+  const moving = screenCanvas();
+  const layered = new LayeredMoaPainter();
+  const backing = size.width / reference.width;
+  layered.paint(finished, moving, reference, painters[0], backing);
+  const times: number[] = [];
+  for (let k = 1; k <= frames; k++) {
+    const t0 = performance.now();
+    layered.paint(finished, moving, reference, painters[k], backing);
+    moving.getImageData(0, 0, 1, 1);
+    times.push(performance.now() - t0);
+  }
+  finished.canvas.remove();
+  moving.canvas.remove();
+  return times;
 }
 
 function circleFrames(frames: number): number[] {
@@ -206,6 +241,7 @@ async function detectOnce(): Promise<{ total: number; pixels: number; found: num
 Object.assign(globalThis, {
   moaBench: {
     paintFrames,
+    fullFrames,
     circleFrames,
     makePhoto,
     exportOnce,

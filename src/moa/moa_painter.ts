@@ -294,22 +294,34 @@ function paintShots<S extends Space>(
   shots: readonly Point<S>[],
   color: string,
   m: PaintMetrics,
+  only: (index: number) => boolean = () => true,
 ): void {
   const a = painter.pointSize;
   const w = m.strokeWidth;
   const offset = 3 * m.padding;
+  // one path for all the rings and one font for all the numbers: a canvas spends more on each
+  // stroke and each font change than on the arcs themselves
+  ctx.beginPath();
   shots.forEach((p, i) => {
-    ring(ctx, p.x, p.y, a, color, w);
-    if (samePoint(p, painter.selectedPoint)) {
-      ring(ctx, p.x, p.y, 2.5 * a, colors.blue, w);
-      cross(ctx, p.x, p.y, 2 * a, colors.red, w);
-      disc(ctx, p.x, p.y, w, colors.red);
-    }
-    ctx.font = `500 ${m.numberFontSize}px ${fontFamily}`;
-    ctx.fillStyle = colors.white;
-    ctx.textBaseline = 'top';
-    ctx.textAlign = 'left';
-    ctx.fillText(String(i + 1), p.x + offset, p.y - offset);
+    if (!only(i)) return;
+    ctx.moveTo(p.x + Math.max(0, a), p.y);
+    ctx.arc(p.x, p.y, Math.max(0, a), 0, fullTurn);
+  });
+  ctx.strokeStyle = color;
+  ctx.lineWidth = w;
+  ctx.stroke();
+  for (const p of shots) {
+    if (!samePoint(p, painter.selectedPoint)) continue;
+    ring(ctx, p.x, p.y, 2.5 * a, colors.blue, w);
+    cross(ctx, p.x, p.y, 2 * a, colors.red, w);
+    disc(ctx, p.x, p.y, w, colors.red);
+  }
+  ctx.font = `500 ${m.numberFontSize}px ${fontFamily}`;
+  ctx.fillStyle = colors.white;
+  ctx.textBaseline = 'top';
+  ctx.textAlign = 'left';
+  shots.forEach((p, i) => {
+    if (only(i)) ctx.fillText(String(i + 1), p.x + offset, p.y - offset);
   });
 }
 
@@ -322,14 +334,120 @@ export function paintMoa<S extends Space>(
   const m = paintMetrics(painter, canvasSize.width);
   ctx.save();
   paintCalibration(ctx, painter, m);
+  painter.groups.forEach((shots, i) => paintGroup(ctx, painter, i, shots, m));
   paintAimPoint(ctx, painter, m);
+  ctx.restore();
+}
+
+function paintGroup<S extends Space>(
+  ctx: PaintContext,
+  painter: MoaPainter<S>,
+  index: number,
+  shots: readonly Point<S>[],
+  m: PaintMetrics,
+): void {
+  const isCurrent = index === painter.currentGroupIndex;
+  const stats = painter.groupStats.get(index);
+  if (!isCurrent && stats && painter.showStats)
+    paintGroupStats(ctx, painter, index, shots, stats, m);
+  paintShots(ctx, painter, shots, isCurrent ? colors.red : colors.orange, m);
+}
+
+/**
+ * The part of a frame that a drag leaves alone: every group but the current one. The screen
+ * keeps it in a layer of its own (see `moa_layers`).
+ */
+export function paintFinishedGroups<S extends Space>(
+  ctx: PaintContext,
+  canvasSize: Size,
+  painter: MoaPainter<S>,
+): void {
+  const m = paintMetrics(painter, canvasSize.width);
+  ctx.save();
   painter.groups.forEach((shots, i) => {
-    const isCurrent = i === painter.currentGroupIndex;
-    const stats = painter.groupStats.get(i);
-    if (!isCurrent && stats && painter.showStats) paintGroupStats(ctx, painter, i, shots, stats, m);
-    paintShots(ctx, painter, shots, isCurrent ? colors.red : colors.orange, m);
+    if (i !== painter.currentGroupIndex) paintGroup(ctx, painter, i, shots, m);
   });
   ctx.restore();
+}
+
+/** The part that moves: the calibration, the current group and the aim point. */
+export function paintMovingMarks<S extends Space>(
+  ctx: PaintContext,
+  canvasSize: Size,
+  painter: MoaPainter<S>,
+  only?: (shotIndex: number) => boolean,
+): void {
+  const m = paintMetrics(painter, canvasSize.width);
+  ctx.save();
+  paintCalibration(ctx, painter, m);
+  const current = painter.groups[painter.currentGroupIndex];
+  if (current) paintShots(ctx, painter, current, colors.red, m, only);
+  paintAimPoint(ctx, painter, m);
+  ctx.restore();
+}
+
+/** A box in canvas pixels. */
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/**
+ * Where each moving mark draws (a little generously), with what decides its look: the
+ * calibration ("c"), the aim point ("a") and each shot of the current group ("s{i}").
+ */
+export function movingMarkBoxes(
+  painter: MoaPainter<CanvasSpace>,
+  canvasSize: Size,
+): Map<string, { box: Box; look: string }> {
+  const m = paintMetrics(painter, canvasSize.width);
+  const out = new Map<string, { box: Box; look: string }>();
+  const around = (x: number, y: number, r: number): Box => ({
+    left: x - r,
+    top: y - r,
+    right: x + r,
+    bottom: y + r,
+  });
+  const cal = painter.calibrationPoints;
+  if (cal.length > 0) {
+    const r = 13 * m.factor + m.strokeWidth;
+    const xs = cal.map((p) => p.x);
+    const ys = cal.map((p) => p.y);
+    out.set('c', {
+      box: {
+        left: Math.min(...xs) - r,
+        top: Math.min(...ys) - r,
+        right: Math.max(...xs) + r,
+        bottom: Math.max(...ys) + r,
+      },
+      look: cal.map((p) => `${p.x},${p.y},${samePoint(p, painter.selectedPoint)}`).join(';'),
+    });
+  }
+  const aim = painter.aimPoint;
+  if (aim !== null) {
+    out.set('a', {
+      box: around(aim.x, aim.y, aimCrossHair.reach * m.factor + 3 * m.strokeWidth),
+      look: `${aim.x},${aim.y},${samePoint(aim, painter.selectedPoint)}`,
+    });
+  }
+  const a = painter.pointSize;
+  const offset = 3 * m.padding;
+  (painter.groups[painter.currentGroupIndex] ?? []).forEach((p, i) => {
+    const ring = 2.5 * a + 2 * m.strokeWidth;
+    const digits = String(i + 1).length;
+    out.set(`s${i}`, {
+      box: {
+        left: p.x - ring,
+        top: Math.min(p.y - ring, p.y - offset - 1),
+        right: Math.max(p.x + ring, p.x + offset + digits * m.numberFontSize * 0.7 + 1),
+        bottom: Math.max(p.y + ring, p.y - offset + 1.3 * m.numberFontSize),
+      },
+      look: `${p.x},${p.y},${samePoint(p, painter.selectedPoint)}`,
+    });
+  });
+  return out;
 }
 
 /**

@@ -2,18 +2,16 @@ import { useEffect, useRef } from 'react';
 import type { Size } from '../../moa/moa_geometry';
 import type { HoleSuggestions } from '../../moa/hole_suggestions';
 import type { MoaState } from '../../moa/moa_model';
-import {
-  paintMoa,
-  paintSuggestions,
-  screenPainter,
-  shouldRepaint,
-  type MoaPainter,
-} from '../../moa/moa_painter';
+import { LayeredMoaPainter } from '../../moa/moa_layers';
+import { paintSuggestions, screenPainter } from '../../moa/moa_painter';
 
 /** Largest side of the canvas's backing store; sharper zoom is not worth the memory beyond. */
 const maxBackingSide = 4096;
 
-/** The marks over the photo; drawn again only when what they show changed. */
+/**
+ * The marks over the photo, on two canvases: the finished groups beneath, drawn again only when
+ * they change, and the moving marks over them, of which a frame draws only what moved.
+ */
 export function MoaCanvas({
   moa,
   area,
@@ -23,41 +21,36 @@ export function MoaCanvas({
   area: Size;
   zoomScale: number;
 }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const last = useRef<{ painter: MoaPainter<'canvas'>; backing: number } | null>(null);
+  const finishedRef = useRef<HTMLCanvasElement>(null);
+  const movingRef = useRef<HTMLCanvasElement>(null);
+  const layers = useRef<LayeredMoaPainter | null>(null);
 
   useEffect(() => {
-    const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return;
-    const painter = screenPainter(moa, area);
+    const finished = finishedRef.current?.getContext('2d');
+    const moving = movingRef.current?.getContext('2d');
+    if (!finished || !moving) return;
+    layers.current ??= new LayeredMoaPainter();
     // sharper when zoomed in, within a sane size
     const wanted = (window.devicePixelRatio || 1) * zoomScale;
     const backing = Math.min(wanted, maxBackingSide / Math.max(area.width, area.height));
-    const previous = last.current;
-    const unchanged =
-      previous !== null &&
-      previous.backing === backing &&
-      previous.painter.referenceSize === area &&
-      previous.painter.showStats === painter.showStats &&
-      previous.painter.pointSize === painter.pointSize &&
-      previous.painter.calibrationMm === painter.calibrationMm &&
-      !shouldRepaint(previous.painter, painter);
-    if (unchanged) return;
-    last.current = { painter, backing };
-    canvas.width = Math.round(area.width * backing);
-    canvas.height = Math.round(area.height * backing);
-    ctx.setTransform(backing, 0, 0, backing, 0, 0);
-    ctx.clearRect(0, 0, area.width, area.height);
-    paintMoa(ctx, area, painter);
+    const width = Math.round(area.width * backing);
+    const height = Math.round(area.height * backing);
+    for (const ctx of [finished, moving]) {
+      if (ctx.canvas.width === width && ctx.canvas.height === height) continue;
+      // a new size clears the canvas: both layers are drawn whole again
+      ctx.canvas.width = width;
+      ctx.canvas.height = height;
+      layers.current.reset();
+    }
+    layers.current.paint(finished, moving, area, screenPainter(moa, area), backing);
   }, [moa, area, zoomScale]);
 
+  const style = { width: area.width, height: area.height };
   return (
-    <canvas
-      ref={canvasRef}
-      className="moa__canvas"
-      style={{ width: area.width, height: area.height }}
-    />
+    <>
+      <canvas ref={finishedRef} className="moa__layer" style={style} />
+      <canvas ref={movingRef} className="moa__canvas" style={style} />
+    </>
   );
 }
 
