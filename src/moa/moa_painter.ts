@@ -299,29 +299,19 @@ function paintShots<S extends Space>(
   const a = painter.pointSize;
   const w = m.strokeWidth;
   const offset = 3 * m.padding;
-  // one path for all the rings and one font for all the numbers: a canvas spends more on each
-  // stroke and each font change than on the arcs themselves
-  ctx.beginPath();
   shots.forEach((p, i) => {
     if (!only(i)) return;
-    ctx.moveTo(p.x + Math.max(0, a), p.y);
-    ctx.arc(p.x, p.y, Math.max(0, a), 0, fullTurn);
-  });
-  ctx.strokeStyle = color;
-  ctx.lineWidth = w;
-  ctx.stroke();
-  for (const p of shots) {
-    if (!samePoint(p, painter.selectedPoint)) continue;
-    ring(ctx, p.x, p.y, 2.5 * a, colors.blue, w);
-    cross(ctx, p.x, p.y, 2 * a, colors.red, w);
-    disc(ctx, p.x, p.y, w, colors.red);
-  }
-  ctx.font = `500 ${m.numberFontSize}px ${fontFamily}`;
-  ctx.fillStyle = colors.white;
-  ctx.textBaseline = 'top';
-  ctx.textAlign = 'left';
-  shots.forEach((p, i) => {
-    if (only(i)) ctx.fillText(String(i + 1), p.x + offset, p.y - offset);
+    ring(ctx, p.x, p.y, a, color, w);
+    if (samePoint(p, painter.selectedPoint)) {
+      ring(ctx, p.x, p.y, 2.5 * a, colors.blue, w);
+      cross(ctx, p.x, p.y, 2 * a, colors.red, w);
+      disc(ctx, p.x, p.y, w, colors.red);
+    }
+    ctx.font = `500 ${m.numberFontSize}px ${fontFamily}`;
+    ctx.fillStyle = colors.white;
+    ctx.textBaseline = 'top';
+    ctx.textAlign = 'left';
+    ctx.fillText(String(i + 1), p.x + offset, p.y - offset);
   });
 }
 
