@@ -167,7 +167,9 @@ test.describe('on a phone', () => {
     expect(cut).toBe(false);
     await expect(page.locator('.moa-steps__list')).toHaveText('1 Kalibrace2 Vzdálenost3 Zásahy');
     for (const button of await page.locator('.moa-card ion-button').all()) {
-      expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(48);
+      // layout in fractions of a pixel: 47.99999 is 48
+      const height = Math.round((await button.boundingBox())!.height * 100) / 100;
+      expect(height).toBeGreaterThanOrEqual(48);
     }
   });
 });
@@ -191,7 +193,16 @@ test('an aim point on the bull: a centred group is off by under 5 mm; a calibrat
     [302, 373],
     [296, 361],
   ];
-  for (const shot of centred) await page.mouse.click(fit.at(shot).page.x, fit.at(shot).page.y);
+  // a finger placing a shot has the loupe over it; it goes with the finger
+  const first = fit.at(centred[0]).page;
+  await page.mouse.move(first.x, first.y);
+  await page.mouse.down();
+  await expect(page.locator('.moa__loupe')).toBeVisible();
+  await page.mouse.up();
+  await expect(page.locator('.moa__loupe')).toHaveCount(0);
+  for (const shot of centred.slice(1)) {
+    await page.mouse.click(fit.at(shot).page.x, fit.at(shot).page.y);
+  }
   await expect(page.locator('.moa__group-info')).toContainText('Zásahů: 4');
 
   await page.locator('ion-button.moa__stats').click();

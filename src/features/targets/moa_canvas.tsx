@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import type { Size } from '../../moa/moa_geometry';
+import { useEffect, useRef, useState } from 'react';
+import { containFit, type CanvasPoint, type Size } from '../../moa/moa_geometry';
 import type { HoleSuggestions } from '../../moa/hole_suggestions';
 import type { MoaState } from '../../moa/moa_model';
 import { LayeredMoaPainter } from '../../moa/moa_layers';
@@ -85,6 +85,56 @@ export function SuggestionsCanvas({
       ref={canvasRef}
       className="moa__canvas moa__suggestions"
       style={{ width: area.width, height: area.height }}
+    />
+  );
+}
+
+const loupeRadius = 56;
+const loupeZoom = 3;
+/** The loupe sits this far above the finger, which would hide it. */
+const loupeLift = 72;
+
+/** The photo under the finger, magnified, with a cross-hair on the point being placed. */
+export function Loupe({
+  photoUrl,
+  area,
+  finger,
+  at,
+}: {
+  photoUrl: string;
+  area: Size;
+  finger: { x: number; y: number };
+  at: CanvasPoint;
+}) {
+  const [natural, setNatural] = useState<Size | null>(null);
+  useEffect(() => {
+    const image = new Image();
+    image.onload = () => setNatural({ width: image.naturalWidth, height: image.naturalHeight });
+    image.src = photoUrl;
+  }, [photoUrl]);
+  if (!natural) return null;
+  let fit;
+  try {
+    fit = containFit(area, natural);
+  } catch {
+    return null;
+  }
+  const size = 2 * loupeRadius;
+  const left = Math.min(Math.max(finger.x - loupeRadius, 0), Math.max(0, area.width - size));
+  const top = Math.max(finger.y - loupeLift - size, 0);
+  return (
+    <div
+      className="moa__loupe"
+      aria-hidden="true"
+      style={{
+        left,
+        top,
+        width: size,
+        height: size,
+        backgroundImage: `url(${photoUrl})`,
+        backgroundSize: `${natural.width * fit.scale * loupeZoom}px ${natural.height * fit.scale * loupeZoom}px`,
+        backgroundPosition: `${loupeRadius - (at.x - fit.offsetX) * loupeZoom}px ${loupeRadius - (at.y - fit.offsetY) * loupeZoom}px`,
+      }}
     />
   );
 }

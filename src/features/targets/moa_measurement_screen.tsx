@@ -26,7 +26,7 @@ import {
   type MoaMeasurementArgs,
   type MoaMeasurementOptions,
 } from './moa_measurement_screen_state';
-import { MoaCanvas, SuggestionsCanvas } from './moa_canvas';
+import { Loupe, MoaCanvas, SuggestionsCanvas } from './moa_canvas';
 import { ControlsCard, SuggestionsCard, ToolCard } from './moa_cards';
 import { StatsPanel } from './moa_stats_panel';
 import './moa_measurement_screen.css';
@@ -45,6 +45,7 @@ export function MoaMeasurementScreen({ args, title, options }: MoaMeasurementScr
   const bodyRef = useRef<HTMLDivElement>(null);
   const stageRef = useRef<HTMLDivElement>(null);
   const { moa, area, zoom } = state;
+  const loupe = screen.loupe;
 
   // the area under the app bar decides the box the photo is fitted into
   useEffect(() => {
@@ -183,6 +184,9 @@ export function MoaMeasurementScreen({ args, title, options }: MoaMeasurementScr
               )}
             </div>
             {state.photoError && <div className="moa__photo-error">{state.photoError}</div>}
+            {loupe && state.photoUrl && area && (
+              <Loupe photoUrl={state.photoUrl} area={area} finger={loupe.finger} at={loupe.at} />
+            )}
           </div>
 
           <ControlsCard

@@ -16,13 +16,14 @@ import {
   type MoaEffect,
   type Outcome,
 } from '../../moa/moa_actions';
-import type { Size } from '../../moa/moa_geometry';
+import type { CanvasPoint, Size } from '../../moa/moa_geometry';
 import type { HoleWorkerRequest } from '../../moa/hole_detect_worker';
 import type { HoleSuggestions } from '../../moa/hole_suggestions';
 import { findHolesInWorker } from '../../moa/hole_worker_client';
 import {
   applyGesture,
   identityZoom,
+  viewToCanvas,
   zoomIn,
   zoomOut,
   type Gesture,
@@ -95,6 +96,8 @@ export interface MoaMeasurementView {
   helpOpen: string | null;
   /** "Najít zásahy": running, and what it suggested that is not yet accepted or rejected. */
   holeSearch: HoleSearchView;
+  /** The one finger on the area, in area pixels; null when none is. */
+  finger: { x: number; y: number } | null;
 }
 
 /** The measures of the statistics panel that have an explanation. */
@@ -115,6 +118,7 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
     zoom: () => this.state.zoom,
     setZoom: (zoom) => this.setState({ zoom }),
     gestures: (gestures) => this.gestures(gestures),
+    finger: (finger) => this.setState({ finger }),
     now: () => this.now(),
   });
   private photoUrlToRevoke: string | null = null;
@@ -141,6 +145,7 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
       statsPanelOpen: false,
       helpOpen: null,
       holeSearch: { searching: false, suggestions: null },
+      finger: null,
     });
     this.canvas = options.canvas ?? browserCanvasFactory;
     this.now = options.now ?? Date.now;
@@ -349,6 +354,19 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
       if (gesture.kind === 'tap' && this.holes.acceptAt(gesture.at)) continue;
       this.apply(applyGesture(this.state.moa, gesture, this.log));
     }
+  }
+
+  /**
+   * The loupe under the finger: while a point is being placed (a finger down where a tap marks)
+   * or dragged. `finger` is where to show it (area pixels), `at` the canvas point it magnifies.
+   */
+  get loupe(): { finger: { x: number; y: number }; at: CanvasPoint } | null {
+    const { finger, moa, zoom } = this.state;
+    if (finger === null) return null;
+    if (moa.isEditing) {
+      return moa.isMovingPoint && moa.selectedPoint ? { finger, at: moa.selectedPoint } : null;
+    }
+    return { finger, at: viewToCanvas(finger.x, finger.y, zoom) };
   }
 
   /** A finger went down at (x, y) on the area (its top left is 0, 0). */

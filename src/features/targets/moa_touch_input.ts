@@ -15,6 +15,8 @@ export interface TouchHost {
   zoom(): ZoomTransform;
   setZoom(zoom: ZoomTransform): void;
   gestures(gestures: Gesture[]): void;
+  /** Where the one finger on the area is (area pixels); null when none is, or two pinch. */
+  finger(at: { x: number; y: number } | null): void;
   /** Milliseconds since the epoch. */
   now(): number;
 }
@@ -53,6 +55,7 @@ export class MoaTouchInput {
       // a second finger: a pinch, not a mark
       this.clearLongPressTimer();
       this.host.gestures(this.recognizer.cancel());
+      this.host.finger(null);
       const [a, b] = [...this.pointers.values()];
       this.pinch = {
         startDistance: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)),
@@ -62,6 +65,7 @@ export class MoaTouchInput {
       return;
     }
     if (this.pointers.size > 2) return;
+    this.host.finger({ x, y });
     this.host.gestures(this.recognizer.down(this.at(x, y), this.host.now()));
     this.clearLongPressTimer();
     this.longPressTimer = setTimeout(() => {
@@ -77,6 +81,7 @@ export class MoaTouchInput {
       if (this.pointers.size >= 2) this.pinchTo();
       return;
     }
+    this.host.finger({ x, y });
     this.host.gestures(this.recognizer.move(this.at(x, y), this.host.now()));
   }
 
@@ -88,6 +93,7 @@ export class MoaTouchInput {
       return;
     }
     this.clearLongPressTimer();
+    this.host.finger(null);
     this.host.gestures(this.recognizer.up(this.at(x, y), this.host.now()));
   }
 
@@ -95,6 +101,7 @@ export class MoaTouchInput {
     if (!this.pointers.delete(id)) return;
     if (this.pointers.size === 0) this.pinch = null;
     this.clearLongPressTimer();
+    this.host.finger(null);
     this.host.gestures(this.recognizer.cancel());
   }
 

@@ -320,6 +320,26 @@ describe('MoaMeasurementScreenState: touches', () => {
     ]);
   });
 
+  it('shows the loupe while a finger places a point or drags one, and not after', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const screen = await calibrated();
+    screen.pointerDown(70, 150, 300);
+    expect(screen.loupe).toEqual({ finger: { x: 150, y: 300 }, at: { x: 150, y: 300 } });
+    screen.pointerUp(70, 150, 300);
+    expect(screen.loupe).toBeNull();
+
+    // in edit mode only a point being dragged has one, at the point (above the finger)
+    screen.setEditing(true);
+    screen.pointerDown(71, 150, 300);
+    expect(screen.loupe).toBeNull();
+    now += 500;
+    vi.advanceTimersByTime(500);
+    screen.pointerMove(71, 160, 350);
+    expect(screen.loupe).toEqual({ finger: { x: 160, y: 350 }, at: { x: 160, y: 310 } });
+    screen.pointerUp(71, 160, 350);
+    expect(screen.loupe).toBeNull();
+  });
+
   it('deletes the shot picked from the list, with a vibration', async () => {
     const screen = await calibrated();
     touch(screen, 150, 300);
