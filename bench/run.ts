@@ -16,6 +16,7 @@ const suites: Suite[] = [
   { name: 'signin', file: './signin_bench.ts', run: 'runSigninBench' },
   { name: 'moa-paint-200', file: './moa_bench.ts', run: 'runMoaPaintBench' },
   { name: 'moa-export-12mp', file: './moa_bench.ts', run: 'runMoaExportBench' },
+  { name: 'hole-detect-12mp', file: './moa_bench.ts', run: 'runHoleDetectBench' },
   {
     name: 'inventory-filter-10k',
     file: './inventory_filter_bench.ts',
