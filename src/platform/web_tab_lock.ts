@@ -29,7 +29,7 @@ export interface LockManagerLike {
 /** What the adapter needs of a `BroadcastChannel`. */
 export interface ChannelLike {
   postMessage(message: unknown): void;
-  onmessage: ((event: { data: unknown }) => void) | null;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
 
 export interface WebTabLockOptions {
@@ -83,7 +83,7 @@ export class WebTabLock implements TabLock {
     this.startGraceMs = options.startGraceMs ?? 500;
     this.answerMs = options.answerMs ?? 2_000;
     this.letGoMs = options.letGoMs ?? 45_000;
-    this.channel.onmessage = (event) => this.receive(event.data);
+    this.channel.addEventListener('message', (event) => this.receive(event.data));
   }
 
   /** False from the moment this tab starts letting go, so nothing opens the store again here. */
@@ -262,5 +262,5 @@ export function browserTabLock(): TabLock {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (!locks || typeof BroadcastChannel === 'undefined') return new SoleTabLock();
   const channel = new BroadcastChannel(STORE_LOCK_NAME);
-  return new WebTabLock({ locks, channel: channel as unknown as ChannelLike });
+  return new WebTabLock({ locks, channel });
 }

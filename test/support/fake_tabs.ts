@@ -124,19 +124,23 @@ export interface FakeChannel extends ChannelLike {
 
 /** A BroadcastChannel name: a message reaches every other channel, a task later. */
 export class FakeChannelBus {
-  private readonly channels: FakeChannel[] = [];
+  private readonly channels: (FakeChannel & { deliver: (data: unknown) => void })[] = [];
 
   open(): FakeChannel {
     const channels = this.channels;
-    const channel: FakeChannel = {
+    const listeners: ((event: { data: unknown }) => void)[] = [];
+    const channel: FakeChannel & { deliver: (data: unknown) => void } = {
       deaf: false,
-      onmessage: null,
+      addEventListener: (_type, listener) => void listeners.push(listener),
+      deliver: (data) => {
+        for (const listener of listeners) listener({ data });
+      },
       postMessage(message: unknown) {
         const data: unknown = structuredClone(message);
         for (const other of channels) {
           if (other === channel) continue;
           setTimeout(() => {
-            if (!other.deaf) other.onmessage?.({ data });
+            if (!other.deaf) other.deliver(data);
           }, 0);
         }
       },
