@@ -17,6 +17,7 @@ import type { SqlDatabase } from '../../platform/sql';
 import {
   STORE_OWNER_KEY,
   adoptServerId,
+  isTemporaryId,
   markChangeDone,
   markChangeRefused,
   rewriteChange,
@@ -428,7 +429,7 @@ export class ChangeSender {
       const localId = integerOf(payload[LOCAL_CARTRIDGE_ID_KEY]);
       const serverId = answeredId(answer);
       if (localId === null) return;
-      if (localId > 0 || serverId === null) {
+      if (!isTemporaryId(localId) || serverId === null) {
         // a copy from before temporary ids: the pull brings the server's own
         await store.deleteLocalCartridgeCopy(localId, payload.name);
         return;
