@@ -1,12 +1,13 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicDefinitionsWhereUsed, ioniconsOnePerModule } from './scripts/ionic_definitions';
 import { readSettings } from './src/config';
 
 export default defineConfig(({ mode }) => {
   // a bad setting stops the build or the dev server here, with every bad one named
   readSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    plugins: [react()],
+    plugins: [react(), ionicDefinitionsWhereUsed(), ioniconsOnePerModule()],
     server: {
       port: 5173,
       strictPort: true,

@@ -1,7 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState } from 'react';
-import { MessengerToast } from './messenger_toast';
+import { MessengerToast, preloadMessengerToast } from './messenger_toast';
 import { ScreenRouter } from './screen_router';
 import { screenTable } from './screen_table';
 
@@ -25,7 +25,10 @@ export function ZelvikApp() {
   // fetched once the login is idle, so an offline sign-in does not wait for the network and
   // the first screen does not wait for the dashboard
   useEffect(() => {
-    const load = () => void screenTable['/dashboard'].load?.().catch(() => undefined);
+    const load = () => {
+      void screenTable['/dashboard'].load?.().catch(() => undefined);
+      void preloadMessengerToast().catch(() => undefined);
+    };
     if (typeof window.requestIdleCallback === 'function') {
       const id = window.requestIdleCallback(load, { timeout: 3000 });
       return () => window.cancelIdleCallback(id);
