@@ -44,6 +44,7 @@ import { platform } from '../platform';
 import type { SqlDatabase, SqlValue } from '../platform/sql';
 import { Broadcast } from '../lib/broadcast';
 import { errorText, localIsoString } from '../lib/text';
+import { recordChange } from './change_log';
 
 export type { EmptyUserProfile } from './rows';
 
@@ -203,6 +204,7 @@ async function noteQueued(db: SqlDatabase, id: number): Promise<void> {
     'INSERT OR REPLACE INTO offline_request_notes (request_id, queued_at) VALUES (?, ?)',
     [id, localIsoString()],
   );
+  await recordChange(db, id);
 }
 
 export class DatabaseHelper {
@@ -1372,6 +1374,8 @@ export class DatabaseHelper {
     cartridgeId: number,
     change: number,
     request: { type: string; payload: DataRecord },
+    /** Record the change also for a cartridge this store does not have (sent at once). */
+    options: { withoutRow?: boolean } = {},
   ): Promise<StockChangeOutcome> {
     const db = await this.database;
     return db.transaction(async (tx) => {
@@ -1379,6 +1383,10 @@ export class DatabaseHelper {
         'SELECT stock_quantity FROM cartridges WHERE id = ?',
         [cartridgeId],
       );
+      if (!row && options.withoutRow) {
+        const requestId = await this.queueRequest(tx, request.type, request.payload);
+        return { applied: true, stock: null, requestId };
+      }
       if (!row) return { applied: false, stock: null };
       const stock = toInteger(row.stock_quantity, 0);
       if (stock + change < 0) return { applied: false, stock };
@@ -1387,8 +1395,8 @@ export class DatabaseHelper {
         localIsoString(),
         cartridgeId,
       ]);
-      await this.queueRequest(tx, request.type, request.payload);
-      return { applied: true, stock: stock + change };
+      const requestId = await this.queueRequest(tx, request.type, request.payload);
+      return { applied: true, stock: stock + change, requestId };
     });
   }
 
@@ -1411,12 +1419,15 @@ export class DatabaseHelper {
    * Writes the caliber's monitoring row (made when it has none) and, when `queued` is given,
    * queues that `update_caliber_monitoring` request in the same transaction.
    */
-  async writeStockMonitoring(setting: StockMonitoringSetting, queued?: DataRecord): Promise<void> {
+  async writeStockMonitoring(
+    setting: StockMonitoringSetting,
+    queued?: DataRecord,
+  ): Promise<number | null> {
     const db = await this.database;
     const now = localIsoString();
     const { caliber_id: caliberId, is_monitored: monitored } = setting;
     const threshold = setting.monitoring_threshold;
-    await db.transaction(async (tx) => {
+    return db.transaction(async (tx) => {
       const { changes } = await tx.run(
         `UPDATE stock_monitoring SET is_monitored = ?, monitoring_threshold = ?, updated_at = ?
          WHERE caliber_id = ?`,
@@ -1429,7 +1440,7 @@ export class DatabaseHelper {
           [caliberId, monitored, threshold, now, now],
         );
       }
-      if (queued) await this.queueRequest(tx, 'update_caliber_monitoring', queued);
+      return queued ? this.queueRequest(tx, 'update_caliber_monitoring', queued) : null;
     });
   }
 
@@ -1573,6 +1584,8 @@ export interface EntryWeapon {
 export interface StockChangeOutcome {
   applied: boolean;
   stock: number | null;
+  /** The queued change, when it was recorded. */
+  requestId?: number;
 }
 
 /** A caliber's monitoring as the local store keeps it. */

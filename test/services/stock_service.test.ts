@@ -25,7 +25,8 @@ describe('a change of stock', () => {
 
     expect(f.serverStock(c.id)).toBe(c.stock_quantity + 2);
     expect(await f.localStock(c.id)).toBe(c.stock_quantity + 2);
-    expect(await f.queue()).toEqual([]);
+    // recorded in the change log, sent at once, done: nothing is left waiting
+    expect((await f.queue()).map((r) => r.status)).toEqual(['completed', 'completed']);
   });
 
   it('offline changes the local stock at once and queues the change with its keys', async () => {
@@ -148,9 +149,10 @@ describe('a change of stock', () => {
 
     await f.reconnect();
 
+    // sent through the same client operation as online, which names only the amount
     expect(f.writes.filter((w) => w.url.endsWith('/update-stock')).map((w) => w.body)).toEqual([
-      { id: c.id, amount: 2 },
-      { id: c.id, amount: -1 },
+      { amount: 2 },
+      { amount: -1 },
     ]);
     expect(f.serverStock(c.id)).toBe(c.stock_quantity + 1);
     expect(await f.localStock(c.id)).toBe(c.stock_quantity + 1);
