@@ -7,3 +7,14 @@ createRoot(document.getElementById('root')!).render(
     <ZelvikApp />
   </StrictMode>,
 );
+
+// Production web build only: the service worker that lets the app start offline, fetched after
+// the first screen is up so it does not compete with it.
+if (import.meta.env.PROD) {
+  window.addEventListener('load', () => {
+    void import('./app/web_app_updates').then(
+      (updates) => updates.startBrowserWebAppUpdates(),
+      () => undefined,
+    );
+  });
+}
