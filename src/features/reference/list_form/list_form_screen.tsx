@@ -1,9 +1,7 @@
 import {
   IonAlert,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
@@ -12,14 +10,13 @@ import {
   IonPopover,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { add, arrowBack, createOutline, ellipsisVertical, trashOutline } from 'ionicons/icons';
+import { add, createOutline, ellipsisVertical, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { navigation } from '../../../core/navigation';
+import { AppBar } from '../../../ui/app_bar';
+import { StatusView } from '../../../ui/status_view';
 import type { ListFormSnapshot, ListFormState, ListRecord } from './list_form_state';
 import './list_form.css';
 
@@ -119,28 +116,18 @@ export function ListFormScreen<R extends ListRecord, F extends object>({
 
   return (
     <IonPage className={`list-form ${className ?? ''}`}>
-      <IonHeader>
-        <IonToolbar className="app-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Zpět" onClick={back}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{texts.title}</IonTitle>
-          {!state.editing && (
-            <IonButtons slot="end">
-              <IonButton
-                className="list-form__add"
-                title={texts.addTooltip}
-                aria-label={texts.addTooltip}
-                onClick={() => screen.startNew()}
-              >
-                <IonIcon slot="icon-only" icon={add} />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={texts.title} onBack={back}>
+        {state.editing ? undefined : (
+          <IonButton
+            className="list-form__add"
+            title={texts.addTooltip}
+            aria-label={texts.addTooltip}
+            onClick={() => screen.startNew()}
+          >
+            <IonIcon slot="icon-only" icon={add} />
+          </IonButton>
+        )}
+      </AppBar>
 
       <IonContent
         ref={content}
@@ -154,9 +141,7 @@ export function ListFormScreen<R extends ListRecord, F extends object>({
         </IonRefresher>
 
         {state.loading ? (
-          <div className="list-form__centre">
-            <IonSpinner />
-          </div>
+          <StatusView status="loading" className="list-form__centre" />
         ) : state.editing ? (
           <form className="list-form__form" onSubmit={submit} noValidate>
             <h2 className="list-form__form-title">
@@ -173,7 +158,7 @@ export function ListFormScreen<R extends ListRecord, F extends object>({
             </div>
           </form>
         ) : state.items.length === 0 ? (
-          <div className="list-form__centre list-form__empty">
+          <StatusView status="empty" className="list-form__centre list-form__empty">
             <IonIcon icon={emptyIcon} className="list-form__empty-icon" aria-hidden="true" />
             <p className="list-form__empty-title">{texts.emptyTitle}</p>
             <p className="list-form__empty-hint">{texts.emptyHint}</p>
@@ -181,7 +166,7 @@ export function ListFormScreen<R extends ListRecord, F extends object>({
               <IonIcon slot="start" icon={add} />
               {texts.emptyButton}
             </IonButton>
-          </div>
+          </StatusView>
         ) : (
           <div className="list-form__list">
             {state.items.map((record, index) => {
