@@ -126,6 +126,10 @@ function CardListPage({ records, screen, onRefresh, drawn }: PageProps & { drawn
   // a page out of sight draws no cards, unless the pages are moving
   const count = drawn ? records.length : 0;
   const rows = useVirtualRows(scrollElement, count, CARD_HEIGHT, keyOf);
+  // Rows are keyed by their slot on screen, not by their record: the card scrolled out is reused
+  // for the one scrolled in, so a fling updates a few texts instead of building every card anew.
+  const slots = useRef(0);
+  slots.current = Math.max(slots.current, rows.items.length);
   return (
     <IonContent ref={contentRef} className="inventory-page">
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
@@ -137,7 +141,7 @@ function CardListPage({ records, screen, onRefresh, drawn }: PageProps & { drawn
           .filter((item) => item.index < count)
           .map((item) => (
             <div
-              key={item.key}
+              key={item.index % slots.current}
               className="inventory-list__row"
               style={{ transform: `translateY(${item.start}px)` }}
             >
