@@ -128,8 +128,10 @@ function CardListPage({ records, screen, onRefresh, drawn }: PageProps & { drawn
   const rows = useVirtualRows(scrollElement, count, CARD_HEIGHT, keyOf);
   // Rows are keyed by their slot on screen, not by their record: the card scrolled out is reused
   // for the one scrolled in, so a fling updates a few texts instead of building every card anew.
-  const slots = useRef(0);
-  slots.current = Math.max(slots.current, rows.items.length);
+  // (grown only, so the keys change at most when the window grows)
+  const [slotsSeen, setSlotsSeen] = useState(0);
+  if (rows.items.length > slotsSeen) setSlotsSeen(rows.items.length);
+  const slots = Math.max(slotsSeen, rows.items.length);
   return (
     <IonContent ref={contentRef} className="inventory-page">
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
@@ -141,7 +143,7 @@ function CardListPage({ records, screen, onRefresh, drawn }: PageProps & { drawn
           .filter((item) => item.index < count)
           .map((item) => (
             <div
-              key={item.index % slots.current}
+              key={item.index % slots}
               className="inventory-list__row"
               style={{ transform: `translateY(${item.start}px)` }}
             >
