@@ -2,7 +2,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../platform';
-import { MessengerToast } from './messenger_toast';
+import { MessengerToast, preloadMessengerToast } from './messenger_toast';
 import { ScreenRouter } from './screen_router';
 import { screenTable } from './screen_table';
 import { StoreOwnership } from './store_ownership';
@@ -63,7 +63,10 @@ function OwnedApp() {
   // fetched once the login is idle, so an offline sign-in does not wait for the network and
   // the first screen does not wait for the dashboard
   useEffect(() => {
-    const load = () => void screenTable['/dashboard'].load?.().catch(() => undefined);
+    const load = () => {
+      void screenTable['/dashboard'].load?.().catch(() => undefined);
+      void preloadMessengerToast().catch(() => undefined);
+    };
     if (typeof window.requestIdleCallback === 'function') {
       const id = window.requestIdleCallback(load, { timeout: 3000 });
       return () => window.cancelIdleCallback(id);

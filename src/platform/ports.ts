@@ -118,6 +118,8 @@ export interface AppShell {
   takeBackButton(): Unsubscribe;
   /** Leaves the app, as back does on Android's first screen. */
   exit(): Promise<void>;
+  /** The phone's app, which bundles its own files (no web service worker there). */
+  isNativePlatform(): boolean;
 }
 
 export type BiometricResult = { ok: true } | { ok: false; reason: string };
