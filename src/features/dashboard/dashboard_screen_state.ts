@@ -7,6 +7,7 @@ import type { AmmoSummaryRow } from '../../store/rows';
 import type { DataRecord } from '../../models/records';
 import { LocationService } from '../../services/location_service';
 import { SyncService } from '../../services/sync_service';
+import { changeSender } from '../../services/changes/change_sender';
 import { startSynchronization, type SessionSync } from '../../services/app_startup';
 import { APP_VERSION, availableUpdate, openUpdateDownload } from '../../services/update_check';
 import { errorText } from '../../lib/text';
@@ -99,6 +100,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   private readonly loads = new CartridgeListsLoad();
   private stopConnection: (() => void) | null = null;
   private stopMonitoringWatch: (() => void) | null = null;
+  private stopSendingWatch: (() => void) | null = null;
   private helper: ConnectivityHelper | null;
 
   constructor(options: DashboardScreenOptions = {}) {
@@ -131,6 +133,10 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     this.stopMonitoringWatch = DatabaseHelper.instance.monitoringChanges.subscribe(
       () => void this.loadLowStock(),
     );
+    // the badge follows the sender: a change sent from any screen leaves the count at once
+    this.stopSendingWatch = changeSender.sending.subscribe((id) => {
+      if (id === null) this.updatePendingRequestsCount();
+    });
     void this.initializeApp();
     void this.preloadLocationData();
     void this.checkLocationAvailability();
@@ -146,6 +152,8 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     this.stopConnection = null;
     this.stopMonitoringWatch?.();
     this.stopMonitoringWatch = null;
+    this.stopSendingWatch?.();
+    this.stopSendingWatch = null;
     this.connectivityHelper.dispose();
   }
 
