@@ -43,6 +43,7 @@ import { toInteger, toIntegerOrNull, toNumber } from '../lib/parse';
 import { platform } from '../platform';
 import type { SqlDatabase, SqlValue } from '../platform/sql';
 import { Broadcast } from '../lib/broadcast';
+import { gtinForms } from '../lib/gtin';
 import { errorText, localIsoString } from '../lib/text';
 
 export type { EmptyUserProfile } from './rows';
@@ -647,6 +648,7 @@ export class DatabaseHelper {
    * gone keeps the caliber id and name it was stored with.
    */
   async getCartridgeByBarcode(code: string): Promise<CartridgeRow | null> {
+    const [first, second = first] = gtinForms(code);
     const db = await this.database;
     try {
       return await db.transaction(async (tx) => {
@@ -656,10 +658,11 @@ export class DatabaseHelper {
                   COALESCE(calibers.name, cartridges.caliber_name) AS caliber_name
              FROM cartridges
              LEFT JOIN calibers ON calibers.id = cartridges.caliber_id
-            WHERE cartridges.barcode = ?
-            ORDER BY cartridges.id
+            WHERE cartridges.barcode IN (?, ?)
+            ORDER BY cartridges.barcode = ? DESC, cartridges.id
             LIMIT 1`,
-          [code],
+          // a UPC-A box is the same code as its EAN-13 form with a leading 0
+          [first, second, first],
         );
         return rows[0] ?? null;
       });
