@@ -1,32 +1,36 @@
 import { IonToast } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { messengerKey, type MessengerMessage } from '../core/messenger';
+import {
+  dismissMessage,
+  messengerKey,
+  noMessages,
+  receiveMessage,
+  type MessageSlots,
+} from '../core/messenger';
 
 const defaultDurationMs = 4000;
 
-interface Queued {
-  id: number;
-  message: MessengerMessage;
-}
-
 let nextId = 0;
 
-/** Renders the app-wide messenger: one toast at a time, the rest in order. */
+/** Renders the app-wide messenger: the newest message, an error until it is read or replaced. */
 export function MessengerToast() {
-  const [queue, setQueue] = useState<Queued[]>([]);
+  const [slots, setSlots] = useState<MessageSlots>(noMessages);
 
   useEffect(
-    () => messengerKey.subscribe((message) => setQueue((q) => [...q, { id: nextId++, message }])),
+    () =>
+      messengerKey.subscribe((message) =>
+        setSlots((s) => receiveMessage(s, { id: nextId++, message })),
+      ),
     [],
   );
 
-  const current = queue[0];
+  const { current } = slots;
   if (!current) return null;
-  const { message } = current;
+  const { message, id } = current;
   return (
     // a fresh toast per message, so each one is presented and timed on its own
     <IonToast
-      key={current.id}
+      key={id}
       isOpen
       header={message.header}
       message={message.text}
@@ -39,7 +43,7 @@ export function MessengerToast() {
           ? [{ text: message.action.label, handler: message.action.onPress }]
           : undefined
       }
-      onDidDismiss={() => setQueue((q) => q.slice(1))}
+      onDidDismiss={() => setSlots((s) => dismissMessage(s, id))}
     />
   );
 }
