@@ -1,3 +1,4 @@
+import { mayLeaveTopScreen, topScreenHasUnsavedWork } from './leave_guard';
 import { topScreenState } from './screen_state';
 
 /**
@@ -61,12 +62,42 @@ export function listenForBack(moves: BackMoves): () => void {
     register(BACK_PRIORITY.editMode, (next) => {
       if (!topScreenState()?.leaveEditMode()) next();
     });
-    register(BACK_PRIORITY.navigation, (next) => {
+    register(BACK_PRIORITY.navigation, async (next) => {
+      if (!(await mayLeaveTopScreen())) return;
       if (moves.canGoBack()) moves.back();
       else if (moves.atRoot) moves.atRoot();
       else next();
     });
   };
+  // Escape on a screen is its back; on an overlay Ionic closes the overlay itself
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || topOverlay() !== null) return;
+    if (!moves.canGoBack()) return;
+    if (topScreenState()?.leaveEditMode()) return;
+    void mayLeaveTopScreen().then((leave) => {
+      if (leave && moves.canGoBack()) moves.back();
+    });
+  };
   document.addEventListener('ionBackButton', onBack);
-  return () => document.removeEventListener('ionBackButton', onBack);
+  document.addEventListener('keydown', onKey);
+  return () => {
+    document.removeEventListener('ionBackButton', onBack);
+    document.removeEventListener('keydown', onKey);
+  };
+}
+
+/**
+ * For the app bar's back button: a click that would lose work is stopped and asked about first;
+ * after "Zahodit" `leave` goes back. Any other click goes on to the button's own move.
+ */
+export function guardBackClick(
+  event: { stopPropagation(): void; preventDefault(): void },
+  leave: () => void,
+): void {
+  if (!topScreenHasUnsavedWork()) return;
+  event.stopPropagation();
+  event.preventDefault();
+  void mayLeaveTopScreen().then((ok) => {
+    if (ok) leave();
+  });
 }
