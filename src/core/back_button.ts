@@ -59,8 +59,12 @@ export function listenForBack(moves: BackMoves): () => void {
       // a wait cannot be dismissed; the press is spent
       if (overlay.tagName !== 'ION-LOADING') void overlay.dismiss(undefined, 'back');
     });
-    register(BACK_PRIORITY.editMode, (next) => {
-      if (!topScreenState()?.leaveEditMode()) next();
+    register(BACK_PRIORITY.editMode, async (next) => {
+      const top = topScreenState();
+      if (!top?.isEditing) return next();
+      // a form with changes asks before back closes it
+      if (!(await mayLeaveTopScreen())) return;
+      top.leaveEditMode();
     });
     register(BACK_PRIORITY.navigation, async (next) => {
       if (!(await mayLeaveTopScreen())) return;
@@ -72,10 +76,10 @@ export function listenForBack(moves: BackMoves): () => void {
   // Escape on a screen is its back; on an overlay Ionic closes the overlay itself
   const onKey = (event: KeyboardEvent) => {
     if (event.key !== 'Escape' || event.defaultPrevented || topOverlay() !== null) return;
-    if (!moves.canGoBack()) return;
-    if (topScreenState()?.leaveEditMode()) return;
-    void mayLeaveTopScreen().then((leave) => {
-      if (leave && moves.canGoBack()) moves.back();
+    const top = topScreenState();
+    if (!top?.isEditing && !moves.canGoBack()) return;
+    void requestBack(() => {
+      if (moves.canGoBack()) moves.back();
     });
   };
   document.addEventListener('ionBackButton', onBack);
@@ -100,4 +104,14 @@ export function guardBackClick(
   void mayLeaveTopScreen().then((ok) => {
     if (ok) leave();
   });
+}
+
+/**
+ * A back asked for by the screen itself (its own back button): work that would be lost is asked
+ * about first, then an edit mode is left, or else `leave` runs.
+ */
+export async function requestBack(leave: () => void): Promise<void> {
+  if (!(await mayLeaveTopScreen())) return;
+  if (topScreenState()?.leaveEditMode()) return;
+  leave();
 }

@@ -129,6 +129,14 @@ export class TargetPhotoScreenState extends ScreenState<TargetPhotoView> {
     this.givenHelper = options.connectivity;
   }
 
+  /** Any choice made is work that back would throw away. */
+  override get hasUnsavedWork(): boolean {
+    const { cartridge, weapon, photo, measurement, note } = this.state;
+    return (
+      cartridge !== null || weapon !== null || photo !== null || measurement !== null || note !== ''
+    );
+  }
+
   /** Built at the first use, not in the constructor: React may build a state it throws away. */
   private get helper(): ConnectivityHelper {
     if (this.givenHelper) return this.givenHelper;

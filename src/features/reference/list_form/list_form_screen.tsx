@@ -20,6 +20,7 @@ import {
 import { add, arrowBack, createOutline, ellipsisVertical, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { navigation } from '../../../core/navigation';
+import { requestBack } from '../../../core/back_button';
 import type { ListFormSnapshot, ListFormState, ListRecord } from './list_form_state';
 import './list_form.css';
 
@@ -111,9 +112,7 @@ export function ListFormScreen<R extends ListRecord, F extends object>({
     void screen.save();
   };
 
-  const back = () => {
-    if (!screen.leaveEditMode()) navigation.back();
-  };
+  const back = () => void requestBack(() => navigation.back());
 
   const question = state.pendingDelete ? screen.deleteQuestion(state.pendingDelete) : null;
 
