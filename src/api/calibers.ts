@@ -18,6 +18,7 @@ import {
   withStatus,
   withStatusAndBody,
   withoutId,
+  type Headers,
 } from './endpoint';
 
 /** The server's calibers; `services/` falls back to the local store. */
@@ -79,10 +80,12 @@ export function toggleCaliberMonitoring(
   caliberId: number,
   isMonitored: boolean,
   threshold: number,
+  headers?: Headers,
 ): Promise<unknown> {
   return call({
     method: 'POST',
     path: '/calibers/toggle-monitor',
+    headers,
     body: { caliber_id: caliberId, is_monitored: isMonitored, monitoring_threshold: threshold },
     ok: [200],
     failure: withStatus('Failed to toggle monitoring'),

@@ -97,10 +97,12 @@ export function assignBarcode(
 export function increaseCartridge(
   id: number | string,
   amount: number,
+  headers?: Headers,
 ): Promise<CartridgeRecord & WriteAnswer> {
   return call({
     method: 'POST',
     path: `/cartridges/${seg(id)}/update-stock`,
+    headers,
     body: { amount },
     ok: [200],
     failure: withStatus('Failed to increase stock by ID'),

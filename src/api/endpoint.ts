@@ -162,9 +162,21 @@ export interface Endpoint<T> {
   label?: string;
 }
 
+/** The `message` (or `error`) text of a refusal's JSON body, when it has one. */
+export function serverMessageOf(response: HttpResponse): string | undefined {
+  const decoded = decodeJson(response.text);
+  if (!decoded.ok || !isRecord(decoded.value)) return undefined;
+  const text = decoded.value.message ?? decoded.value.error;
+  return typeof text === 'string' && text.trim() !== '' ? text : undefined;
+}
+
+const WRITES: ReadonlySet<Method> = new Set(['POST', 'PUT', 'DELETE']);
+
 /**
  * Sends one API call: token, standard headers, time limit, status check, failure text and
- * the checked decode of the answer. The exchange logs the status and the redacted body.
+ * the checked decode of the answer. The exchange logs the status and the redacted body. Every
+ * write carries an `Idempotency-Key` (a new one unless the caller gives its own), so a request
+ * that the network layer sends twice is applied once.
  */
 export async function call<T>(endpoint: Endpoint<T>): Promise<T> {
   const { method, path, body } = endpoint;
@@ -174,6 +186,7 @@ export async function call<T>(endpoint: Endpoint<T>): Promise<T> {
   }
   if (endpoint.refusal) throw new ApiError(endpoint.refusal);
   if (!endpoint.plain) headers.Accept = 'application/json';
+  if (WRITES.has(method)) headers['Idempotency-Key'] = crypto.randomUUID();
   Object.assign(headers, endpoint.headers);
   // a JSON content type on an empty DELETE makes strict servers refuse it as a bad body
   if (method === 'DELETE' && body === undefined) delete headers['Content-Type'];
@@ -187,7 +200,7 @@ export async function call<T>(endpoint: Endpoint<T>): Promise<T> {
     label: endpoint.label ?? `${method} ${path}`,
   });
   if (!endpoint.ok.includes(response.status)) {
-    throw new ApiError(endpoint.failure(response), response.status);
+    throw new ApiError(endpoint.failure(response), response.status, serverMessageOf(response));
   }
   return endpoint.read(response, path.replace(/^\/+/, ''));
 }

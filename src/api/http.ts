@@ -10,6 +10,8 @@ export class ApiError extends Error {
   constructor(
     message: string,
     readonly status?: number,
+    /** The server's own `message` (or `error`) text, when its answer gave one. */
+    readonly serverMessage?: string,
   ) {
     super(message);
     this.name = 'ApiError';

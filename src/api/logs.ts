@@ -3,7 +3,7 @@ import type { DataRecord, ShootingLogRecord, TargetRecord, WriteAnswer } from '.
 import { ApiError, redact } from './http';
 import { getConfiguredClient } from './core';
 import { shootingLogAnswer, shootingLogRecord, targetRecord } from './decoders';
-import { call, listBody, recordBody, requireToken } from './endpoint';
+import { call, listBody, recordBody, requireToken, type Headers } from './endpoint';
 import { textOf } from './uploads';
 
 const logAnswer = recordBody(shootingLogAnswer);
@@ -12,11 +12,13 @@ const targetList = listBody(targetRecord);
 
 export async function createShootingLog(
   body: DataRecord,
+  headers?: Headers,
 ): Promise<ShootingLogRecord & WriteAnswer> {
   try {
     return await call({
       method: 'POST',
       path: '/shooting-logs',
+      headers,
       body,
       ok: [200, 201],
       failure: (response) => `Failed to create shooting log: ${redact(response.text)}`,
@@ -33,6 +35,7 @@ export async function createShootingLog(
     throw new ApiError(
       `Chyba při vytváření záznamu ve střeleckém deníku: ${errorText(error)}`,
       error instanceof ApiError ? error.status : undefined,
+      error instanceof ApiError ? error.serverMessage : undefined,
     );
   }
 }

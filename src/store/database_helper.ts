@@ -45,6 +45,7 @@ import type { SqlDatabase, SqlValue } from '../platform/sql';
 import { Broadcast } from '../lib/broadcast';
 import { gtinForms } from '../lib/gtin';
 import { errorText, localIsoString } from '../lib/text';
+import { recordChange } from './change_log';
 
 export type { EmptyUserProfile } from './rows';
 
@@ -204,6 +205,7 @@ async function noteQueued(db: SqlDatabase, id: number): Promise<void> {
     'INSERT OR REPLACE INTO offline_request_notes (request_id, queued_at) VALUES (?, ?)',
     [id, localIsoString()],
   );
+  await recordChange(db, id);
 }
 
 export class DatabaseHelper {

@@ -196,6 +196,15 @@ export const SCHEMA_TABLES = [
       { name: 'failure', type: 'TEXT' },
     ],
   },
+  {
+    // what makes a queued row a change: the key it is sent under and the account that made it
+    name: 'change_log',
+    columns: [
+      { name: 'request_id', type: 'INTEGER', primaryKey: 'key' },
+      { name: 'idempotency_key', type: 'TEXT', notNull: true },
+      { name: 'account', type: 'TEXT' },
+    ],
+  },
 ] as const satisfies readonly TableSpec[];
 
 type SchemaTable = (typeof SCHEMA_TABLES)[number];

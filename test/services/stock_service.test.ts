@@ -148,9 +148,10 @@ describe('a change of stock', () => {
 
     await f.reconnect();
 
+    // sent through the same client operation as online, which names only the amount
     expect(f.writes.filter((w) => w.url.endsWith('/update-stock')).map((w) => w.body)).toEqual([
-      { id: c.id, amount: 2 },
-      { id: c.id, amount: -1 },
+      { amount: 2 },
+      { amount: -1 },
     ]);
     expect(f.serverStock(c.id)).toBe(c.stock_quantity + 1);
     expect(await f.localStock(c.id)).toBe(c.stock_quantity + 1);

@@ -28,7 +28,7 @@ async function statuses(): Promise<{ id: number; request_type: string; status: s
 }
 
 describe('replay of the offline queue', () => {
-  it('a replay that fails stays pending and the pass goes on', async () => {
+  it('a change that gets no usable answer stays pending and ends the pass with the order kept', async () => {
     const server = await fx.serve((app) => {
       app.post('/api/cartridges/:id/update-stock', async (req, reply) => {
         const { id } = req.params as { id: string };
@@ -43,18 +43,18 @@ describe('replay of the offline queue', () => {
 
     await new SyncService().syncOfflineRequests();
 
-    expect((await statuses()).map((r) => r.status)).toEqual(['completed', 'pending', 'completed']);
-    expect(messages.map((m) => m.text)).toEqual(['Synchronizace dokončena\n2x aktualizace skladu']);
+    // a later change never overtakes one that may still reach the server
+    expect((await statuses()).map((r) => r.status)).toEqual(['completed', 'pending', 'pending']);
+    expect(messages.map((m) => m.text)).toEqual(['Synchronizace dokončena\n1x aktualizace skladu']);
     expect(messages[0].color).toBe('success');
-    // in queue order, with the renamed amount and one idempotency key per row
     expect(server.seen.map((s) => [s.url, s.body])).toEqual([
-      ['/api/cartridges/1/update-stock', { id: 1, amount: 3 }],
-      ['/api/cartridges/2/update-stock', { id: 2, amount: -1 }],
-      ['/api/cartridges/3/update-stock', { id: 3, amount: 5 }],
+      ['/api/cartridges/1/update-stock', { amount: 3 }],
+      ['/api/cartridges/2/update-stock', { amount: -1 }],
     ]);
+    // each change has a random key of its own, not one made from its row id
     const keys = server.seen.map((s) => String(s.headers['idempotency-key']));
-    const installation = await fx.device.preferences.getString('installation_id');
-    expect(keys).toEqual([1, 2, 3].map((id) => `${installation}-${id}`));
+    expect(new Set(keys).size).toBe(2);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f-]{36}$/);
   });
 
   it('the next pass retries only what is still pending, with the same key', async () => {
@@ -95,7 +95,11 @@ describe('replay of the offline queue', () => {
     await new SyncService().syncOfflineRequests();
 
     expect(server.seen.map((s) => [s.url, s.body])).toEqual([
-      ['/api/calibers/toggle-monitor', { caliber_id: 4, is_monitored: 1, threshold: 250 }],
+      // the online call's body: both name the minimum the service reads
+      [
+        '/api/calibers/toggle-monitor',
+        { caliber_id: 4, is_monitored: true, monitoring_threshold: 250 },
+      ],
       ['/api/activities', { activity_name: 'Střelba' }],
       ['/api/activities/9/delete', {}],
       ['/api/shooting-logs', { weapon_id: 1, cartridge_id: 2, shots_fired: 10 }],
@@ -398,7 +402,7 @@ describe('target photos', () => {
     expect(loosePhoto).not.toBe(queuedPhoto);
   });
 
-  it('a photo pull that cannot read the queue fails alone, uploads nothing, and the pull still succeeds', async () => {
+  it('a pull that cannot read the change log uploads no photo and names the lists it could not rebase', async () => {
     const server = await fx.serve((app) => {
       serveLists(app);
       app.post('/api/target-photos', async () => ({ success: true }));
@@ -410,7 +414,10 @@ describe('target photos', () => {
 
     await new SyncService().syncWithApi();
 
-    expect(messages.map((m) => m.text)).toEqual(['Data byla úspěšně synchronizována']);
+    // without the waiting changes a pulled stock could show one of them as undone
+    expect(messages.map((m) => m.text)).toEqual([
+      'Chyba při synchronizaci: nepodařilo se načíst náboje, monitorování zásob',
+    ]);
     expect(server.seen.filter((s) => s.method === 'POST')).toEqual([]);
     expect(await helper.getUnsyncedPhotos()).toHaveLength(1);
   });
@@ -431,8 +438,8 @@ describe('replay keys', () => {
     await new SyncService().syncOfflineRequests();
 
     const [first, second] = server.seen.map((s) => s.headers['idempotency-key']);
-    expect(first).toMatch(/-1$/);
-    expect(second).toMatch(/-1$/);
+    expect(first).toEqual(expect.any(String));
+    expect(second).toEqual(expect.any(String));
     expect(second).not.toBe(first);
   });
 });

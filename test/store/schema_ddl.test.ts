@@ -34,7 +34,7 @@ describe('the schema DDL', () => {
   it('creates every table with exactly the statement of the frozen file, in its order', async () => {
     const executed: string[] = [];
     await DatabaseSchema.createTables(recordingDatabase(executed));
-    expect(frozen).toHaveLength(13);
+    expect(frozen).toHaveLength(14);
     expect(executed).toEqual(frozen);
   });
 
