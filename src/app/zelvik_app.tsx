@@ -1,6 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState } from 'react';
+import { hideDecorativeIcons } from '../ui/decorative_icons';
 import { MessengerToast } from './messenger_toast';
 import { ScreenRouter } from './screen_router';
 import { screenTable } from './screen_table';
@@ -22,6 +23,7 @@ function startAtLogin(): void {
 
 export function ZelvikApp() {
   useState(startAtLogin);
+  useEffect(() => hideDecorativeIcons(), []);
   // fetched once the login is idle, so an offline sign-in does not wait for the network and
   // the first screen does not wait for the dashboard
   useEffect(() => {
