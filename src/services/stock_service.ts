@@ -1,13 +1,15 @@
 /*
  * The changes of a cartridge's stock and of a caliber's monitoring, online and offline alike.
- * Online they go to the server and the local store follows its answer; offline they are queued
- * and the local store changes at once, in one transaction, so the lists show the change while
- * it waits. The replay and the pull that follows bring the local store back to the server's.
+ * Each is recorded in the change log together with its local effect, in one transaction, so
+ * the lists show it at once. Online it is then sent at once through the app's one sender (after
+ * any change still waiting before it) and the screen is told what the server did; offline, or
+ * when no answer comes, it waits for the next pass.
  */
 import { DatabaseHelper } from '../store/database_helper';
 import { errorText } from '../lib/text';
-import type { DataRecord } from '../models/records';
-import { ApiError, ApiService } from './api_service';
+import { applyStockDeltas } from '../store/change_log';
+import { ApiService } from './api_service';
+import { changeSender, type ChangeOutcome } from './changes/change_sender';
 
 /** A change refused before anything was sent or stored; its message is for the user. */
 export class RefusedChange extends Error {
@@ -60,18 +62,50 @@ function notStored(id: number): Error {
   return new Error(`Náboj ${id} není v lokální databázi`);
 }
 
-/** The server's stock from its answer, if it gave one. */
-function answeredStock(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isSafeInteger(value) ? value : fallback;
+/** The cartridge's stock as the local store now has it. */
+async function localStock(id: number, fallback: number): Promise<number> {
+  try {
+    const row = await DatabaseHelper.instance.getDataById(id);
+    const stock = Number(row?.stock_quantity);
+    return Number.isSafeInteger(stock) ? stock : fallback;
+  } catch (error) {
+    console.log(`Chyba při čtení zásoby náboje ${id} z lokální DB: ${errorText(error)}`);
+    return fallback;
+  }
 }
 
-/** The local copy follows the server; a failure here is mended by the next pull. */
-async function followServer(id: number, stock: number): Promise<void> {
-  try {
-    await DatabaseHelper.instance.setCartridgeStock(id, stock);
-  } catch (error) {
-    console.log(`Chyba při zápisu zásoby náboje ${id} do lokální DB: ${errorText(error)}`);
+/** A refused change leaves no trace of its stock effect. */
+async function undoStockEffect(id: number, delta: number): Promise<void> {
+  await applyStockDeltas(await DatabaseHelper.instance.database, new Map([[id, -delta]]));
+}
+
+/** Sends a change just recorded when online; null when it waits (offline, or no answer). */
+async function sendIfOnline(
+  requestId: number | undefined | null,
+  online: boolean,
+): Promise<ChangeOutcome | null> {
+  if (requestId === undefined || requestId === null || !online) return null;
+  const outcome = await changeSender.sendNow(requestId);
+  return outcome.state === 'waiting' ? null : outcome;
+}
+
+/** The stock the server's answer gives, if it gives one. */
+function answeredStock(outcome: ChangeOutcome | null): number | null {
+  if (outcome?.state !== 'done' || typeof outcome.answer !== 'object' || !outcome.answer) {
+    return null;
   }
+  const answer = outcome.answer as {
+    stock_quantity?: unknown;
+    cartridge?: { stock_quantity?: unknown };
+  };
+  const value = answer.stock_quantity ?? answer.cartridge?.stock_quantity;
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
+}
+
+function refusedText(outcome: Extract<ChangeOutcome, { state: 'refused' }>): string {
+  // the server holds a stock the phone had not seen yet
+  if (outcome.status === 422) return 'Server změnu odmítl: zásoba by klesla pod nulu.';
+  return `Server změnu odmítl: ${outcome.reason}`;
 }
 
 /** Adds (positive) or removes (negative) pieces of a cartridge. */
@@ -82,30 +116,28 @@ function changeStock(cartridge: CartridgeStock, change: number): Promise<StockCh
   if (cartridge.stock + change < 0) return Promise.reject(belowZero(-change, cartridge.stock));
   return inTurn(async () => {
     const { id } = cartridge;
-    if (await ApiService.isOnline()) {
-      let answer: DataRecord;
-      try {
-        answer = await ApiService.increaseCartridge(id, change);
-      } catch (error) {
-        // the server holds a stock the phone had not seen yet
-        if (error instanceof ApiError && error.status === 422) {
-          throw new RefusedChange('Server změnu odmítl: zásoba by klesla pod nulu.');
-        }
-        throw error;
-      }
-      const stock = answeredStock(answer.stock_quantity, cartridge.stock + change);
-      await followServer(id, stock);
-      console.log(`Zásoba náboje ${id} změněna o ${change} ks na ${stock} ks`);
-      return { stock, offline: false };
+    const online = await ApiService.isOnline();
+    // online a cartridge the phone has not pulled yet can change too: the server knows it
+    const outcome = await DatabaseHelper.instance.applyQueuedStockChange(
+      id,
+      change,
+      { type: 'update_stock', payload: { id, quantity: change } },
+      { withoutRow: online },
+    );
+    if (!outcome.applied && outcome.stock === null) throw notStored(id);
+    if (!outcome.applied) throw belowZero(-change, outcome.stock ?? 0);
+    const sent = await sendIfOnline(outcome.requestId, online);
+    if (sent?.state === 'refused') {
+      if (outcome.stock !== null) await undoStockEffect(id, change);
+      throw new RefusedChange(refusedText(sent));
     }
-    const outcome = await DatabaseHelper.instance.applyQueuedStockChange(id, change, {
-      type: 'update_stock',
-      payload: { id, quantity: change },
-    });
-    if (outcome.stock === null) throw notStored(id);
-    if (!outcome.applied) throw belowZero(-change, outcome.stock);
-    console.log(`Změna zásoby náboje ${id} o ${change} ks uložena offline`);
-    return { stock: outcome.stock, offline: true };
+    const stock =
+      outcome.stock === null
+        ? (answeredStock(sent) ?? cartridge.stock + change)
+        : await localStock(id, outcome.stock);
+    if (sent) console.log(`Zásoba náboje ${id} změněna o ${change} ks na ${stock} ks`);
+    else console.log(`Změna zásoby náboje ${id} o ${change} ks uložena offline`);
+    return { stock, offline: !sent };
   });
 }
 
@@ -134,23 +166,29 @@ function logShots(cartridge: CartridgeStock, input: ShootingLogInput): Promise<S
   };
   return inTurn(async () => {
     const { id } = cartridge;
-    if (await ApiService.isOnline()) {
-      const answer = await ApiService.createShootingLog(payload);
-      const stock = answeredStock(answer.cartridge?.stock_quantity, cartridge.stock - shots);
-      await followServer(id, stock);
-      return { stock, offline: false };
-    }
-    const outcome = await DatabaseHelper.instance.applyQueuedStockChange(id, -shots, {
-      type: 'create_shooting_log',
-      payload,
-    });
-    if (outcome.stock === null) throw notStored(id);
+    const online = await ApiService.isOnline();
+    const outcome = await DatabaseHelper.instance.applyQueuedStockChange(
+      id,
+      -shots,
+      { type: 'create_shooting_log', payload },
+      { withoutRow: online },
+    );
+    if (!outcome.applied && outcome.stock === null) throw notStored(id);
     if (!outcome.applied) {
       throw new RefusedChange(
         `Počet výstřelů (${shots}) je vyšší než zásoba (${outcome.stock} ks).`,
       );
     }
-    return { stock: outcome.stock, offline: true };
+    const sent = await sendIfOnline(outcome.requestId, online);
+    if (sent?.state === 'refused') {
+      if (outcome.stock !== null) await undoStockEffect(id, -shots);
+      throw new RefusedChange(refusedText(sent));
+    }
+    const stock =
+      outcome.stock === null
+        ? (answeredStock(sent) ?? cartridge.stock - shots)
+        : await localStock(id, outcome.stock);
+    return { stock, offline: !sent };
   });
 }
 
@@ -172,15 +210,19 @@ async function saveCaliberMonitoring(
     monitoring_threshold: threshold,
   } as const;
   const store = DatabaseHelper.instance;
+  const before = await store.getStockMonitoring(caliberId);
   const online = await ApiService.isOnline();
-  if (online) {
-    await ApiService.toggleCaliberMonitoring(caliberId, isMonitored, threshold);
-    await store.writeStockMonitoring(setting);
-  } else {
-    await store.writeStockMonitoring(setting, { ...setting });
-  }
+  const requestId = await store.writeStockMonitoring(setting, { ...setting });
   store.notifyMonitoringChanged(caliberId);
-  return { offline: !online };
+  const sent = await sendIfOnline(requestId, online);
+  if (sent?.state === 'refused') {
+    await store.writeStockMonitoring(
+      before ?? { caliber_id: caliberId, is_monitored: 0, monitoring_threshold: threshold },
+    );
+    store.notifyMonitoringChanged(caliberId);
+    throw new RefusedChange(refusedText(sent));
+  }
+  return { offline: !sent };
 }
 
 /** Gives the cartridge a barcode; the server checks that no other cartridge has it. */

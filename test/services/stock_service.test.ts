@@ -25,7 +25,8 @@ describe('a change of stock', () => {
 
     expect(f.serverStock(c.id)).toBe(c.stock_quantity + 2);
     expect(await f.localStock(c.id)).toBe(c.stock_quantity + 2);
-    expect(await f.queue()).toEqual([]);
+    // recorded in the change log, sent at once, done: nothing is left waiting
+    expect((await f.queue()).map((r) => r.status)).toEqual(['completed', 'completed']);
   });
 
   it('offline changes the local stock at once and queues the change with its keys', async () => {

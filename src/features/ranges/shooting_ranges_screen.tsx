@@ -1,5 +1,4 @@
 import {
-  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -37,15 +36,13 @@ import { lazy, Suspense, useCallback, useMemo } from 'react';
 import type { ScreenProps } from '../../core/navigation';
 import { useScreenState } from '../../core/use_screen_state';
 import type { LatLng } from '../../lib/parse';
+import { AppBar } from '../../ui/app_bar';
+import { StatusView } from '../../ui/status_view';
 import type { MapRange } from './shooting_ranges_map';
+import type { FormField, RangeForm } from './range_form';
+import { formatDistance, formatRate, positionOf, type RangeItem } from './range_values';
 import {
-  formatDistance,
-  formatRate,
-  positionOf,
   ShootingRangesScreenState,
-  type FormField,
-  type RangeForm,
-  type RangeItem,
   type ShootingRangesOptions,
   type ShootingRangesState,
 } from './shooting_ranges_screen_state';
@@ -67,11 +64,7 @@ function mapRanges(ranges: readonly RangeItem[], except?: number | null): MapRan
 }
 
 function MapFallback() {
-  return (
-    <div className="ranges-map ranges-map--loading">
-      <IonSpinner />
-    </div>
-  );
+  return <StatusView status="loading" className="ranges-map ranges-map--loading" />;
 }
 
 export function ShootingRangesScreen({ title, options }: ShootingRangesScreenProps) {
@@ -99,23 +92,20 @@ export function ShootingRangesScreen({ title, options }: ShootingRangesScreenPro
 
   return (
     <IonPage className="ranges">
-      <IonHeader>
-        <IonToolbar className="app-bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/dashboard" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-        <IonToolbar>
-          <IonSegment
-            value={state.view}
-            onIonChange={(e) => screen.setView(e.detail.value === 'map' ? 'map' : 'list')}
-          >
-            <IonSegmentButton value="list">Seznam</IonSegmentButton>
-            <IonSegmentButton value="map">Mapa</IonSegmentButton>
-          </IonSegment>
-        </IonToolbar>
-      </IonHeader>
+      <AppBar
+        title={title}
+        below={
+          <IonToolbar>
+            <IonSegment
+              value={state.view}
+              onIonChange={(e) => screen.setView(e.detail.value === 'map' ? 'map' : 'list')}
+            >
+              <IonSegmentButton value="list">Seznam</IonSegmentButton>
+              <IonSegmentButton value="map">Mapa</IonSegmentButton>
+            </IonSegment>
+          </IonToolbar>
+        }
+      />
 
       <IonContent className="ranges__content">
         {state.view === 'list' ? (
@@ -172,10 +162,12 @@ interface RangeListProps {
 
 function RangeList({ state, onOpen, onNavigate }: RangeListProps) {
   if (state.ranges.length === 0) {
-    return (
-      <div className="centred-fill ranges__empty">
-        {state.isLoading ? <IonSpinner /> : <span>Zatím nemáte žádné střelnice</span>}
-      </div>
+    return state.isLoading ? (
+      <StatusView status="loading" className="centred-fill ranges__empty" />
+    ) : (
+      <StatusView status="empty" className="centred-fill ranges__empty">
+        <span>Zatím nemáte žádné střelnice</span>
+      </StatusView>
     );
   }
   return (

@@ -3,46 +3,27 @@ import { ScreenState } from '../../core/screen_state';
 import { ConnectivityHelper } from '../../services/connectivity_helper';
 import { SnackbarHelper } from '../../core/snackbar_helper';
 import { errorText } from '../../lib/text';
-import { parseLatLng, toNumberOrNull, type LatLng } from '../../lib/parse';
+import type { LatLng } from '../../lib/parse';
 import type { DataRecord } from '../../models/records';
 import { platform, type GeocodedPlace } from '../../platform';
 import { ApiService } from '../../services/api_service';
 import { LocationService } from '../../services/location_service';
+import { AddressLookup } from './address_lookup';
+import {
+  emptyForm,
+  formOf,
+  validateForm,
+  type FormErrors,
+  type FormField,
+  type RangeForm,
+} from './range_form';
+import { formatLatLng, navigationUrls, rangeItems, type RangeItem } from './range_values';
+
+// kept importable from the screen's module, where its tests read them
+export { emptyForm, validateForm, type FormField, type RangeForm } from './range_form';
+export { navigationUrls, rangeItems, type RangeItem } from './range_values';
 
 export const NEEDS_CONNECTION = 'Pro tuto akci je potřeba připojení k internetu';
-
-/** One range of the list, read once from its record. */
-export interface RangeItem {
-  /** React's key: the id, or the place in the list for a range without one. */
-  key: string;
-  id: number | null;
-  record: DataRecord;
-  name: string;
-  address: string;
-  notes: string;
-  hourlyRate: number;
-  /** Null when `location` is empty or not two numbers in range. */
-  position: LatLng | null;
-  /** From the phone's position, when both are known. */
-  distanceKm: number | null;
-}
-
-export type FormField = 'name' | 'address' | 'notes' | 'hourlyRate' | 'location';
-export type FormErrors = Partial<Record<'name' | 'hourlyRate' | 'location', string>>;
-
-/** The create/edit form; every field as typed. */
-export interface RangeForm {
-  /** Null for a new range. */
-  id: number | null;
-  name: string;
-  address: string;
-  notes: string;
-  hourlyRate: string;
-  location: string;
-  /** The location as the range had it: saved unchanged, it is sent as it was. */
-  originalLocation: string;
-  errors: FormErrors;
-}
 
 export interface ShootingRangesState {
   ranges: RangeItem[];
@@ -64,165 +45,6 @@ export interface ShootingRangesState {
 
 export interface ShootingRangesOptions {
   connectivityHelper?: ConnectivityHelper;
-}
-
-// ---- reading and writing the values ---------------------------------------------------------
-
-/** A position in range, from "lat,lng"; null for anything else. */
-export function positionOf(location: unknown): LatLng | null {
-  const place = parseLatLng(location);
-  if (!place) return null;
-  return Math.abs(place.latitude) <= 90 && Math.abs(place.longitude) <= 180 ? place : null;
-}
-
-/** A degree with a dot and at most six decimals (about 0.1 m), whatever the locale. */
-export function formatCoordinate(value: number): string {
-  const text = String(Number(value.toFixed(6)));
-  return text === '-0' ? '0' : text;
-}
-
-/** The "lat,lng" text the server keeps. */
-export function formatLatLng({ latitude, longitude }: LatLng): string {
-  return `${formatCoordinate(latitude)},${formatCoordinate(longitude)}`;
-}
-
-export function formatDistance(km: number): string {
-  return `${km.toFixed(1)} km`;
-}
-
-const rateFormat = new Intl.NumberFormat('cs-CZ', { maximumFractionDigits: 2 });
-
-export function formatRate(rate: number): string {
-  return `${rateFormat.format(rate)} Kč/h`;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
-/** An hourly rate as typed: empty is 0, a decimal comma is read as a dot; null when not ≥ 0. */
-export function parseRate(typed: string): number | null {
-  const value = typed.trim().replace(',', '.');
-  if (value === '') return 0;
-  const rate = toNumberOrNull(value);
-  return rate !== null && rate >= 0 ? rate : null;
-}
-
-function rateOf(record: DataRecord): number {
-  const rate = toNumberOrNull(record.hourly_rate);
-  return rate !== null && rate >= 0 ? rate : 0;
-}
-
-const byName = (a: RangeItem, b: RangeItem) => a.name.localeCompare(b.name, 'cs');
-
-/**
- * The list: with a position, nearest first and the ranges without a place after them by name;
- * without one, by name.
- */
-export function rangeItems(records: readonly DataRecord[], from: LatLng | null): RangeItem[] {
-  const items = records.map((record, index): RangeItem => {
-    const id = toNumberOrNull(record.id);
-    const position = positionOf(record.location);
-    return {
-      key: id === null ? `new-${index}` : String(id),
-      id,
-      record,
-      name: text(record.name),
-      address: text(record.address),
-      notes: text(record.notes),
-      hourlyRate: rateOf(record),
-      position,
-      distanceKm:
-        from && position
-          ? LocationService.calculateDistance(
-              from.latitude,
-              from.longitude,
-              position.latitude,
-              position.longitude,
-            )
-          : null,
-    };
-  });
-  return items.sort((a, b) => {
-    if (a.distanceKm !== null && b.distanceKm !== null)
-      return a.distanceKm - b.distanceKm || byName(a, b);
-    if (a.distanceKm !== null) return -1;
-    if (b.distanceKm !== null) return 1;
-    return byName(a, b);
-  });
-}
-
-export function emptyForm(): RangeForm {
-  return {
-    id: null,
-    name: '',
-    address: '',
-    notes: '',
-    hourlyRate: '',
-    location: '',
-    originalLocation: '',
-    errors: {},
-  };
-}
-
-export function formOf(item: RangeItem): RangeForm {
-  const location = text(item.record.location);
-  return {
-    id: item.id,
-    name: item.name,
-    address: item.address,
-    notes: item.notes,
-    hourlyRate: item.hourlyRate === 0 ? '' : String(item.hourlyRate),
-    location,
-    originalLocation: location,
-    errors: {},
-  };
-}
-
-/** The record to send, or the form's errors. */
-export function validateForm(form: RangeForm): { record: DataRecord } | { errors: FormErrors } {
-  const errors: FormErrors = {};
-  const name = form.name.trim();
-  if (name === '') errors.name = 'Zadejte název střelnice';
-  const hourlyRate = parseRate(form.hourlyRate);
-  if (hourlyRate === null) errors.hourlyRate = 'Zadejte číslo 0 nebo větší';
-  let location = form.originalLocation;
-  // a location left as it was is kept, even one that was never readable
-  if (form.location.trim() !== form.originalLocation.trim()) {
-    const typed = form.location.trim();
-    const position = positionOf(typed);
-    if (typed === '') location = '';
-    else if (position) location = formatLatLng(position);
-    else
-      errors.location =
-        'Zadejte polohu jako „šířka,délka“ (např. 49.2,16.6): šířka −90 až 90, délka −180 až 180';
-  }
-  if (Object.keys(errors).length > 0) return { errors };
-  return {
-    record: {
-      ...(form.id === null ? {} : { id: form.id }),
-      name,
-      location,
-      address: form.address.trim(),
-      notes: form.notes.trim(),
-      hourly_rate: hourlyRate,
-    },
-  };
-}
-
-/** The maps app on Android (`geo:`), and the map page where no app takes that address. */
-export function navigationUrls(position: LatLng, name: string): { app: string; web: string } {
-  const lat = formatCoordinate(position.latitude);
-  const lng = formatCoordinate(position.longitude);
-  const label = name.trim() === '' ? '' : `(${encodeURIComponent(name.trim())})`;
-  return {
-    app: `geo:${lat},${lng}?q=${lat},${lng}${label}`,
-    web: `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=16/${lat}/${lng}`,
-  };
-}
-
-function searchKey(query: string): string {
-  return query.trim().replace(/\s+/g, ' ').toLowerCase();
 }
 
 // ---- the screen -----------------------------------------------------------------------------
@@ -258,9 +80,7 @@ export class ShootingRangesScreenState extends ScreenState<ShootingRangesState> 
   private stopConnection: (() => void) | null = null;
   /** Counts the forms opened, so a late answer does not fill a form opened after it. */
   private formSession = 0;
-  // answers of the geocoding service, kept for this visit
-  private readonly searchCache = new Map<string, GeocodedPlace[]>();
-  private readonly reverseCache = new Map<string, string | null>();
+  private readonly addresses = new AddressLookup();
 
   constructor(options: ShootingRangesOptions = {}) {
     super(initialState(platform().geocoder !== undefined));
@@ -397,16 +217,10 @@ export class ShootingRangesScreenState extends ScreenState<ShootingRangesState> 
 
   /** An empty address is filled from the point's address, when the service knows one. */
   private async fillAddressFrom(point: LatLng): Promise<void> {
-    const geocoder = platform().geocoder;
-    if (!geocoder || this.state.form?.address.trim() !== '') return;
+    if (!this.addresses.available || this.state.form?.address.trim() !== '') return;
     const session = this.formSession;
-    const key = formatLatLng(point);
     try {
-      let address = this.reverseCache.get(key);
-      if (address === undefined) {
-        address = await geocoder.reverse(point.latitude, point.longitude);
-        this.reverseCache.set(key, address);
-      }
+      const address = await this.addresses.address(point);
       const form = this.state.form;
       // the user may have typed an address, moved on or closed the form meanwhile
       if (address && form && session === this.formSession && form.address.trim() === '') {
@@ -423,11 +237,9 @@ export class ShootingRangesScreenState extends ScreenState<ShootingRangesState> 
 
   /** Searches the typed address on submit (never as it is typed). */
   async search(): Promise<void> {
-    const geocoder = platform().geocoder;
     const query = this.state.searchQuery.trim();
-    if (!geocoder || query === '' || this.state.isSearching) return;
-    const key = searchKey(query);
-    const cached = this.searchCache.get(key);
+    if (!this.addresses.available || query === '' || this.state.isSearching) return;
+    const cached = this.addresses.cachedSearch(query);
     if (cached) {
       this.setState({ searchResults: cached });
       return;
@@ -435,8 +247,7 @@ export class ShootingRangesScreenState extends ScreenState<ShootingRangesState> 
     const session = this.formSession;
     this.setState({ isSearching: true });
     try {
-      const places = await geocoder.search(query);
-      this.searchCache.set(key, places);
+      const places = await this.addresses.search(query);
       if (session === this.formSession) this.setState({ searchResults: places });
     } catch (error) {
       console.log(`Chyba při vyhledávání adresy: ${errorText(error)}`);

@@ -1,5 +1,7 @@
-import { IonButton, IonContent, IonInput, IonPage, IonSpinner, IonToggle } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { AppBar } from '../../ui/app_bar';
+import { MonitoringCard } from '../../ui/monitoring_card';
+import { StatusView } from '../../ui/status_view';
 import type { ScreenProps } from '../../core/navigation';
 import { useScreenState } from '../../core/use_screen_state';
 import {
@@ -18,13 +20,9 @@ export function CaliberMonitoringScreen({ args, title }: ScreenProps<CaliberMoni
     <IonPage className="caliber-monitoring">
       <AppBar title={title} />
       <IonContent>
-        {state.status === 'loading' && (
-          <div className="centred-fill">
-            <IonSpinner />
-          </div>
-        )}
+        {state.status === 'loading' && <StatusView status="loading" />}
         {state.status === 'error' && (
-          <div className="centred-fill">Chyba při načítání: {state.error}</div>
+          <StatusView status="error" text={`Chyba při načítání: ${state.error}`} />
         )}
         {state.status === 'ready' && (
           <div className="caliber-monitoring__body">
@@ -55,35 +53,21 @@ export function CaliberMonitoringScreen({ args, title }: ScreenProps<CaliberMoni
               )}
             </section>
 
-            <section className="caliber-monitoring__form" aria-label="Sledování zásob">
-              <IonToggle
-                className="caliber-monitoring__switch"
-                checked={form.monitored}
-                onIonChange={(e) => screen.setMonitored(e.detail.checked)}
-              >
-                Sledovat zásoby tohoto kalibru
-              </IonToggle>
-              {form.monitored && (
-                <IonInput
-                  className="caliber-monitoring__threshold"
-                  label="Minimální zásoba (ks)"
-                  labelPlacement="floating"
-                  fill="outline"
-                  type="number"
-                  inputmode="numeric"
-                  min="0"
-                  value={form.thresholdText}
-                  onIonInput={(e) => screen.setThresholdText(String(e.detail.value ?? ''))}
-                />
-              )}
-              <IonButton disabled={form.saving} onClick={() => void screen.save()}>
-                Uložit sledování
-              </IonButton>
-            </section>
+            <MonitoringCard
+              className="caliber-monitoring__form"
+              monitored={form.monitored}
+              thresholdText={form.thresholdText}
+              saving={form.saving}
+              onMonitoredChange={(monitored) => screen.setMonitored(monitored)}
+              onThresholdChange={(text) => screen.setThresholdText(text)}
+              onSave={() => void screen.save()}
+            />
 
             <h2 className="caliber-monitoring__subtitle">Náboje kalibru</h2>
             {state.cartridges.length === 0 ? (
-              <p className="caliber-monitoring__empty">Žádné náboje tohoto kalibru.</p>
+              <StatusView status="empty" as="p" className="caliber-monitoring__empty">
+                Žádné náboje tohoto kalibru.
+              </StatusView>
             ) : (
               <ul className="caliber-cartridges">
                 {state.cartridges.map((cartridge, index) => (

@@ -7,7 +7,6 @@ import {
   IonPage,
   IonSpinner,
   IonTextarea,
-  IonToggle,
 } from '@ionic/react';
 import {
   add,
@@ -22,6 +21,7 @@ import {
 import type { ReactNode } from 'react';
 import { AppBar } from '../../ui/app_bar';
 import { DialogModal } from '../../ui/dialog_modal';
+import { MonitoringCard } from '../../ui/monitoring_card';
 import type { ScreenProps } from '../../core/navigation';
 import { useScreenState } from '../../core/use_screen_state';
 import {
@@ -156,46 +156,26 @@ export function CartridgeDetailScreen({ args, title, options }: CartridgeDetailS
           </div>
 
           {monitoring && (
-            <section className="detail-card monitoring-card" aria-label="Sledování zásob">
-              <h2 className="detail-card__title">
-                <IonIcon icon={notificationsOutline} aria-hidden="true" /> Sledování zásob kalibru
-              </h2>
-              <IonToggle
-                className="monitoring-card__switch"
-                checked={monitoring.monitored}
-                onIonChange={(e) => screen.updateMonitoring({ monitored: e.detail.checked })}
-              >
-                Sledovat zásoby tohoto kalibru
-              </IonToggle>
-              {monitoring.monitored && (
-                <IonInput
-                  className="monitoring-card__threshold"
-                  label="Minimální zásoba (ks)"
-                  labelPlacement="floating"
-                  fill="outline"
-                  type="number"
-                  inputmode="numeric"
-                  min="0"
-                  value={monitoring.thresholdText}
-                  onIonInput={(e) =>
-                    screen.updateMonitoring({ thresholdText: String(e.detail.value ?? '') })
-                  }
-                />
-              )}
-              <div className="monitoring-card__buttons">
+            <MonitoringCard
+              className="detail-card monitoring-card"
+              heading={
+                <h2 className="detail-card__title">
+                  <IonIcon icon={notificationsOutline} aria-hidden="true" /> Sledování zásob kalibru
+                </h2>
+              }
+              monitored={monitoring.monitored}
+              thresholdText={monitoring.thresholdText}
+              saving={monitoring.saving}
+              onMonitoredChange={(monitored) => screen.updateMonitoring({ monitored })}
+              onThresholdChange={(thresholdText) => screen.updateMonitoring({ thresholdText })}
+              onSave={() => void screen.saveMonitoring()}
+              actions={
                 <IonButton fill="clear" onClick={() => screen.openCaliberMonitoring()}>
                   <IonIcon slot="start" icon={statsChartOutline} />
                   Zásoby kalibru
                 </IonButton>
-                <IonButton
-                  className="monitoring-card__save"
-                  disabled={monitoring.saving}
-                  onClick={() => void screen.saveMonitoring()}
-                >
-                  Uložit sledování
-                </IonButton>
-              </div>
-            </section>
+              }
+            />
           )}
 
           <NearestRange line={state.nearestRange} />

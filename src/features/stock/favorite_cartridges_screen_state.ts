@@ -5,151 +5,38 @@ import { DatabaseHelper, type InventoryCartridgeRow } from '../../store/database
 import { SnackbarHelper } from '../../core/snackbar_helper';
 import { errorText } from '../../lib/text';
 import type { DataRecord } from '../../models/records';
-import { toInteger, toNumber } from '../../lib/parse';
+import { toInteger } from '../../lib/parse';
 import { platform } from '../../platform';
 import { ApiService } from '../../services/api_service';
 import type { Broadcast } from '../../lib/broadcast';
 import type { CartridgeLists, CartridgeInventoryArgs } from '../../routes';
+import {
+  ALL_CALIBERS,
+  caliberEntries,
+  caliberIdOf,
+  caliberNameOf,
+  inventoryRecord,
+  present,
+  stockOf,
+} from './inventory_records';
+import { FACTORY_PAGE, RELOAD_PAGE, TabController } from './tab_controller';
 export type { CartridgeLists, CartridgeInventoryArgs };
 
 export const FACTORY_LEFT_KEY = 'factoryLeft';
 export const SHOW_ZERO_STOCK_KEY = 'favorite_show_zero_stock';
-/** The drop-down entry that lets every caliber through. */
-export const ALL_CALIBERS = 'Vše';
 
-const FACTORY_PAGE = 0;
-const RELOAD_PAGE = 1;
-
-// ---- the wait for the dashboard's lists ----------------------------------------------------
-
-export type CartridgeListsLoad =
-  | { status: 'waiting' }
-  | { status: 'done'; lists: CartridgeLists }
-  | { status: 'error'; error: string };
-
-/** Waits for the lists of the dashboard's newest load. */
-export class CartridgeListsState extends ScreenState<CartridgeListsLoad> {
-  constructor(private readonly args: CartridgeInventoryArgs) {
-    super({ status: 'waiting' });
-  }
-
-  protected override onStart(): void {
-    void this.waitForLists();
-  }
-
-  async waitForLists(): Promise<void> {
-    try {
-      const value = await this.args.cartridges;
-      // an absent list is given as empty
-      this.setState({
-        status: 'done',
-        lists: { factory: value.factory ?? [], reload: value.reload ?? [] },
-      });
-    } catch (error) {
-      this.setState({ status: 'error', error: errorText(error) });
-    }
-  }
-}
-
-// ---- the two-page swipe view -----------------------------------------------------------------
-
-/** The page of a two-page swipe view: page 0 is factory, page 1 reload. */
-export class TabController {
-  private current = FACTORY_PAGE;
-  private readonly listeners = new Set<(index: number) => void>();
-
-  constructor(readonly length = 2) {}
-
-  get index(): number {
-    return this.current;
-  }
-
-  /** Moves to `index`; the listeners hear only a change. */
-  animateTo(index: number): void {
-    if (index < 0 || index >= this.length || index === this.current) return;
-    this.current = index;
-    for (const listener of [...this.listeners]) listener(index);
-  }
-
-  addListener(listener: (index: number) => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: (index: number) => void): void {
-    this.listeners.delete(listener);
-  }
-
-  dispose(): void {
-    this.listeners.clear();
-  }
-}
-
-// ---- records ----------------------------------------------------------------------------------
-
-function nested(record: DataRecord): DataRecord | null {
-  const caliber = record.caliber;
-  return caliber !== null && typeof caliber === 'object' ? (caliber as DataRecord) : null;
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-/** The caliber's name: the record's own, else the nested caliber's; undefined without either. */
-export function caliberNameOf(record: DataRecord): string | undefined {
-  const own = record.caliber_name;
-  if (present(own)) return String(own);
-  const name = nested(record)?.name;
-  return present(name) ? String(name) : undefined;
-}
-
-/** The caliber's id: the record's own, else the nested caliber's. */
-export function caliberIdOf(record: DataRecord): number | null {
-  const id = present(record.caliber_id) ? record.caliber_id : nested(record)?.id;
-  if (!present(id)) return null;
-  const number = toInteger(id, Number.NaN);
-  return Number.isNaN(number) ? null : number;
-}
-
-/** A missing or unreadable stock counts as 0. */
-export function stockOf(record: DataRecord): number {
-  return toNumber(record.stock_quantity, 0);
-}
-
-/** The green bell: the stored setting says monitored, or the server's nested caliber does. */
-export function isCaliberMonitored(record: DataRecord): boolean {
-  const caliber = nested(record);
-  return (
-    toInteger(record.caliber_is_monitored, 0) === 1 ||
-    caliber?.is_monitored === true ||
-    caliber?.is_monitored === 1
-  );
-}
-
-/** Distinct caliber names in order of first appearance, "Vše" first. */
-export function caliberEntries(...lists: readonly DataRecord[][]): string[] {
-  const names = new Set<string>();
-  for (const list of lists) {
-    for (const record of list) {
-      const name = caliberNameOf(record);
-      if (name !== undefined) names.add(name);
-    }
-  }
-  return [ALL_CALIBERS, ...names];
-}
-
-/** A local row as the inventory shows it: names filled, numbers read, the kind as `type`. */
-export function inventoryRecord(row: InventoryCartridgeRow): DataRecord {
-  const { cartridge_type: kind, ...rest } = row;
-  return {
-    ...rest,
-    name: row.name ?? 'Neznámý název',
-    stock_quantity: toInteger(row.stock_quantity, 0),
-    price: row.price ?? 0.0,
-    type: kind ?? 'Unknown',
-    caliber_name: row.caliber_name ?? 'Unknown',
-  };
-}
+// kept importable from the screen's module, where its tests and benches read them
+export { CartridgeListsState, type CartridgeListsLoad } from './cartridge_lists_state';
+export {
+  ALL_CALIBERS,
+  caliberEntries,
+  caliberIdOf,
+  caliberNameOf,
+  inventoryRecord,
+  isCaliberMonitored,
+  stockOf,
+} from './inventory_records';
+export { TabController } from './tab_controller';
 
 // ---- the screen -------------------------------------------------------------------------------
 

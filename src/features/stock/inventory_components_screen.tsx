@@ -9,11 +9,11 @@ import {
   IonRefresherContent,
   IonSegment,
   IonSegmentButton,
-  IonSpinner,
   useIonAlert,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { AppBar } from '../../ui/app_bar';
+import { StatusView } from '../../ui/status_view';
 import type { ScreenProps } from '../../core/navigation';
 import { useScreenState } from '../../core/use_screen_state';
 import type { ComponentItem } from '../../models/records';
@@ -87,12 +87,12 @@ export function InventoryComponentsScreen({ title }: ScreenProps<void>) {
         </IonRefresher>
         {state.reason && <p className="components__reason">{state.reason}</p>}
         {state.status === 'loading' && (
-          <div className="components__centred">
-            <IonSpinner />
-          </div>
+          <StatusView status="loading" className="components__centred" />
         )}
         {state.status === 'ready' && items.length === 0 && (
-          <p className="components__centred">{TEXTS.empty}</p>
+          <StatusView status="empty" as="p" className="components__centred">
+            {TEXTS.empty}
+          </StatusView>
         )}
         {state.status === 'ready' && items.length > 0 && (
           <IonList>

@@ -5,11 +5,9 @@
  * the local stock, which a pull applies again on top of the server's lists.
  */
 import * as cartridgesApi from '../../api/cartridges';
-import * as calibersApi from '../../api/calibers';
 import type { Headers } from '../../api/endpoint';
-import * as logsApi from '../../api/logs';
-import { syncRequest } from '../../api/replay';
 import { LOCAL_CARTRIDGE_ID_KEY } from '../../store/database_helper';
+import { ApiService } from '../api_service';
 
 export type Payload = Record<string, unknown>;
 
@@ -47,8 +45,7 @@ function renamed(payload: Payload, key: string, from: number, to: number): Paylo
 
 export const changeKinds: Record<string, ChangeKind> = {
   update_stock: {
-    send: (p, headers) =>
-      cartridgesApi.increaseCartridge(String(p.id), Number(p.quantity), headers),
+    send: (p, headers) => ApiService.increaseCartridge(String(p.id), Number(p.quantity), headers),
     touches: (p) => ref('cartridge', p.id),
     stockEffect: (p) => {
       const id = int(p.id);
@@ -59,7 +56,7 @@ export const changeKinds: Record<string, ChangeKind> = {
   },
   update_caliber_monitoring: {
     send: (p, headers) =>
-      calibersApi.toggleCaliberMonitoring(
+      ApiService.toggleCaliberMonitoring(
         Number(p.caliber_id),
         p.is_monitored === 1 || p.is_monitored === true,
         Number(p.monitoring_threshold),
@@ -68,15 +65,16 @@ export const changeKinds: Record<string, ChangeKind> = {
     touches: (p) => ref('caliber-monitoring', p.caliber_id),
   },
   create_activity: {
-    send: (p, headers) => syncRequest('/activities', p, { headers }),
+    send: (p, headers) => ApiService.syncRequest('/activities', p, { headers }),
     touches: () => [],
   },
   delete_activity: {
-    send: (p, headers) => syncRequest(`/activities/${seg(p.id)}/delete`, {}, { headers }),
+    send: (p, headers) =>
+      ApiService.syncRequest(`/activities/${seg(p.id)}/delete`, {}, { headers }),
     touches: (p) => ref('activity', p.id),
   },
   create_shooting_log: {
-    send: (p, headers) => logsApi.createShootingLog(p, headers),
+    send: (p, headers) => ApiService.createShootingLog(p, headers),
     touches: (p) => ref('cartridge', p.cartridge_id),
     stockEffect: (p) => {
       const id = int(p.cartridge_id);
@@ -86,13 +84,14 @@ export const changeKinds: Record<string, ChangeKind> = {
     withCartridgeId: (p, from, to) => renamed(p, 'cartridge_id', from, to),
   },
   upload_target_photo: {
-    send: (p, headers) => syncRequest(`/cartridges/${seg(p.cartridge_id)}/targets`, p, { headers }),
+    send: (p, headers) =>
+      ApiService.syncRequest(`/cartridges/${seg(p.cartridge_id)}/targets`, p, { headers }),
     touches: (p) => ref('cartridge', p.cartridge_id),
     withCartridgeId: (p, from, to) => renamed(p, 'cartridge_id', from, to),
   },
   create_factory_cartridge: {
     send: (p, headers) => {
-      // the local copy's id stays on the phone
+      // the server's create itself: the facade's would save it locally again on a failure
       const { [LOCAL_CARTRIDGE_ID_KEY]: _local, ...cartridge } = p;
       return cartridgesApi.createFactoryCartridge(cartridge, headers);
     },

@@ -190,13 +190,13 @@ describe('stock changes from the dashboard', () => {
     expect((await serverCartridge(cartridge.id!)).stock_quantity).toBe(cartridge.stock_quantity);
   });
 
-  it('a change whose answer was lost is not queued, so it cannot count twice', async () => {
+  it('a change whose answer was lost is asked again under its key and counts once', async () => {
     const cartridge = await cartridgeWithCode('8594000000055');
     const s = open();
     await typeCode(s, '8594000000055');
     control.faults.dropNext(1, { match: '/update-stock', after: true });
     await s.applyChange(1);
-    expect(s.state.message).toContain('Server neodpověděl');
+    expect(s.state.message ?? '').not.toContain('Server neodpověděl');
     expect(await DatabaseHelper.instance.countPendingOfflineRequests()).toBe(0);
     expect((await serverCartridge(cartridge.id!)).stock_quantity).toBe(
       cartridge.stock_quantity! + 1,

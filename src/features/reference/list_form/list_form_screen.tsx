@@ -1,9 +1,7 @@
 import {
   IonAlert,
   IonButton,
-  IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
@@ -12,15 +10,13 @@ import {
   IonPopover,
   IonRefresher,
   IonRefresherContent,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { add, arrowBack, createOutline, ellipsisVertical, trashOutline } from 'ionicons/icons';
+import { add, createOutline, ellipsisVertical, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { navigation } from '../../../core/navigation';
-import { requestBack } from '../../../core/back_button';
+import { AppBar } from '../../../ui/app_bar';
+import { StatusView } from '../../../ui/status_view';
 import type { ListFormSnapshot, ListFormState, ListRecord } from './list_form_state';
 import './list_form.css';
 
@@ -112,34 +108,27 @@ export function ListFormScreen<R extends ListRecord, F extends object>({
     void screen.save();
   };
 
-  const back = () => void requestBack(() => navigation.back());
+  // the app bar asks first when the form has changes
+  const back = () => {
+    if (!screen.leaveEditMode()) navigation.back();
+  };
 
   const question = state.pendingDelete ? screen.deleteQuestion(state.pendingDelete) : null;
 
   return (
     <IonPage className={`list-form ${className ?? ''}`}>
-      <IonHeader>
-        <IonToolbar className="app-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Zpět" onClick={back}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{texts.title}</IonTitle>
-          {!state.editing && (
-            <IonButtons slot="end">
-              <IonButton
-                className="list-form__add"
-                title={texts.addTooltip}
-                aria-label={texts.addTooltip}
-                onClick={() => screen.startNew()}
-              >
-                <IonIcon slot="icon-only" icon={add} />
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <AppBar title={texts.title} onBack={back}>
+        {state.editing ? undefined : (
+          <IonButton
+            className="list-form__add"
+            title={texts.addTooltip}
+            aria-label={texts.addTooltip}
+            onClick={() => screen.startNew()}
+          >
+            <IonIcon slot="icon-only" icon={add} />
+          </IonButton>
+        )}
+      </AppBar>
 
       <IonContent
         ref={content}
@@ -153,9 +142,7 @@ export function ListFormScreen<R extends ListRecord, F extends object>({
         </IonRefresher>
 
         {state.loading ? (
-          <div className="list-form__centre">
-            <IonSpinner />
-          </div>
+          <StatusView status="loading" className="list-form__centre" />
         ) : state.editing ? (
           <form className="list-form__form" onSubmit={submit} noValidate>
             <h2 className="list-form__form-title">
@@ -172,7 +159,7 @@ export function ListFormScreen<R extends ListRecord, F extends object>({
             </div>
           </form>
         ) : state.items.length === 0 ? (
-          <div className="list-form__centre list-form__empty">
+          <StatusView status="empty" className="list-form__centre list-form__empty">
             <IonIcon icon={emptyIcon} className="list-form__empty-icon" aria-hidden="true" />
             <p className="list-form__empty-title">{texts.emptyTitle}</p>
             <p className="list-form__empty-hint">{texts.emptyHint}</p>
@@ -180,7 +167,7 @@ export function ListFormScreen<R extends ListRecord, F extends object>({
               <IonIcon slot="start" icon={add} />
               {texts.emptyButton}
             </IonButton>
-          </div>
+          </StatusView>
         ) : (
           <div className="list-form__list">
             {state.items.map((record, index) => {
