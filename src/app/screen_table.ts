@@ -8,7 +8,7 @@ import { LoginScreen } from '../features/session/login_screen';
  */
 export const screenTable: RouteTable = {
   '/login': { title: 'Login', component: LoginScreen, initial: true } as ScreenRow<void, undefined>,
-  '/dashboard': lazyScreen('Zelvik', () => import('../features/dashboard/dashboard_screen')),
+  '/dashboard': lazyScreen('Zelvik', () => import('./dashboard_with_drawer')),
   '/favorite-cartridges': lazyScreen(
     'Inventář nábojů',
     () => import('../features/stock/favorite_cartridges_screen'),

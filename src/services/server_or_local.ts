@@ -71,6 +71,16 @@ export async function getCartridgeDetails(
   return cartridgesApi.getCartridgeDetails(id);
 }
 
+function refused(error: unknown): boolean {
+  return (
+    error instanceof ApiError &&
+    error.status !== undefined &&
+    error.status >= 400 &&
+    error.status < 500 &&
+    ![401, 408, 429].includes(error.status)
+  );
+}
+
 export interface OfflineSaved {
   success: true;
   message: 'Cartridge saved locally';
@@ -95,7 +105,8 @@ export async function createFactoryCartridge(
     try {
       return await cartridgesApi.createFactoryCartridge(data, options.headers);
     } catch (error) {
-      if (options.replay) throw error;
+      // a refusal (a name too long, a barcode in use) is the user's to mend, not to save
+      if (options.replay || refused(error)) throw error;
       console.log(`API error, saving locally: ${errorText(error)}`);
     }
   }

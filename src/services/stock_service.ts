@@ -8,7 +8,8 @@
 import { DatabaseHelper } from '../store/database_helper';
 import { errorText } from '../lib/text';
 import { applyStockDeltas } from '../store/change_log';
-import { ApiService } from './api_service';
+import type { CartridgeRecord, DataRecord, WriteAnswer } from '../models/records';
+import { ApiError, ApiService, type OfflineSaved } from './api_service';
 import { changeSender, type ChangeOutcome } from './changes/change_sender';
 
 /** A change refused before anything was sent or stored; its message is for the user. */
@@ -225,6 +226,41 @@ async function saveCaliberMonitoring(
   return { offline: !sent };
 }
 
+/**
+ * A new factory cartridge: its local copy (under a temporary id) and its creation are recorded
+ * together; online the creation is sent at once. A refusal removes the copy and is raised with
+ * the server's reason, so the form stays for the user to mend; no answer leaves it waiting.
+ */
+async function createFactoryCartridge(
+  data: DataRecord,
+): Promise<(CartridgeRecord & WriteAnswer) | OfflineSaved> {
+  const store = DatabaseHelper.instance;
+  const online = await ApiService.isOnline();
+  let recorded: { id: number | null; requestId: number };
+  try {
+    recorded = await store.recordFactoryCartridge(data);
+  } catch (error) {
+    if (!online) throw new ApiError(`Failed to save cartridge: ${errorText(error)}`);
+    // a caliber the phone has not pulled yet: the server knows it, the pull brings the copy
+    recorded = {
+      id: null,
+      requestId: await store.addOfflineRequest('create_factory_cartridge', data),
+    };
+  }
+  const sent = await sendIfOnline(recorded.requestId, online);
+  if (sent?.state === 'refused') {
+    if (recorded.id !== null) await store.deleteLocalCartridgeCopy(recorded.id, data.name);
+    throw new RefusedChange(`Server náboj odmítl: ${sent.reason}`);
+  }
+  if (sent?.state === 'done') return sent.answer as CartridgeRecord & WriteAnswer;
+  return {
+    success: true,
+    message: 'Cartridge saved locally',
+    offline: true,
+    id: recorded.id ?? recorded.requestId,
+  };
+}
+
 /** Gives the cartridge a barcode; the server checks that no other cartridge has it. */
 async function assignBarcode(cartridgeId: number, code: string): Promise<string> {
   const barcode = code.trim();
@@ -244,6 +280,7 @@ async function assignBarcode(cartridgeId: number, code: string): Promise<string>
 
 export const StockService = {
   changeStock,
+  createFactoryCartridge,
   logShots,
   saveCaliberMonitoring,
   assignBarcode,

@@ -2,6 +2,7 @@
 import { CARTRIDGE_COLUMNS, cartridgeValues, isRecord, toSqlValue } from './row_mappers';
 import { batchesByColumns, describe, isMissing, placeholders } from './sql';
 import { queueRequest } from './offline_queue';
+import { nextTemporaryId } from './change_log';
 import type { OpenStore } from './connection';
 import type { CartridgeRow, LocalCartridge } from './rows';
 import type { DataRecord } from '../models/records';
@@ -194,24 +195,36 @@ export async function saveOfflineFactoryCartridge(
   store: OpenStore,
   payload: DataRecord,
 ): Promise<number> {
+  return (await recordFactoryCartridge(store, payload)).id;
+}
+
+/**
+ * The same, with the queued change's id. The local copy takes a temporary id of its own (below
+ * zero), so a stock change queued for it can never name a cartridge the server made meanwhile;
+ * when the create is answered the copy and every later change take the server's id.
+ */
+export async function recordFactoryCartridge(
+  store: OpenStore,
+  payload: DataRecord,
+): Promise<{ id: number; requestId: number }> {
   const db = await store.database;
   return db.transaction(async (tx) => {
     let id: number;
     try {
-      id = await writeCartridge(tx, { ...payload, cartridge_type: 'factory' });
+      id = await nextTemporaryId(tx, 'cartridges');
+      await writeCartridge(tx, { ...payload, cartridge_type: 'factory' }, id);
     } catch (error) {
       throw new Error(`Failed to insert cartridge: ${errorText(error)}`, { cause: error });
     }
-    // the replay removes this local copy once the server has the cartridge (the pull brings it)
-    await queueRequest(tx, 'create_factory_cartridge', {
+    const requestId = await queueRequest(tx, 'create_factory_cartridge', {
       ...payload,
       [LOCAL_CARTRIDGE_ID_KEY]: id,
     });
-    return id;
+    return { id, requestId };
   });
 }
 
-async function writeCartridge(tx: SqlDatabase, record: DataRecord): Promise<number> {
+async function writeCartridge(tx: SqlDatabase, record: DataRecord, id?: number): Promise<number> {
   const name = record.name;
   const caliberId = record.caliber_id;
   if (isMissing(name) || name === '' || isMissing(caliberId) || caliberId === '') {
@@ -225,10 +238,11 @@ async function writeCartridge(tx: SqlDatabase, record: DataRecord): Promise<numb
   if (!caliber) throw new Error(`Caliber not found for id: ${String(caliberId)}`);
   const now = localIsoString();
   const result = await tx.run(
-    `INSERT OR REPLACE INTO cartridges (name, caliber_id, caliber_name, cartridge_type,
+    `INSERT OR REPLACE INTO cartridges (id, name, caliber_id, caliber_name, cartridge_type,
          stock_quantity, price, manufacturer, bullet_specification, barcode, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
+      id ?? null,
       value(name),
       value(caliberId),
       caliber.name,
@@ -242,7 +256,7 @@ async function writeCartridge(tx: SqlDatabase, record: DataRecord): Promise<numb
       now,
     ],
   );
-  return result.lastId;
+  return id ?? result.lastId;
 }
 
 /** Removes the local copy of a cartridge made offline, once the server has its own. */

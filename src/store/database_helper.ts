@@ -157,6 +157,10 @@ export class DatabaseHelper {
     return cartridges.saveOfflineFactoryCartridge(this.connection, payload);
   }
 
+  recordFactoryCartridge(payload: DataRecord): Promise<{ id: number; requestId: number }> {
+    return cartridges.recordFactoryCartridge(this.connection, payload);
+  }
+
   deleteLocalCartridgeCopy(id: unknown, name: unknown): Promise<void> {
     return cartridges.deleteLocalCartridgeCopy(this.connection, id, name);
   }

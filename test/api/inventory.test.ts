@@ -214,7 +214,7 @@ describe('factory cartridge', () => {
     expect(server.seen).toHaveLength(0);
   });
 
-  it('saves locally when the server refuses', async () => {
+  it('a refusal is raised with the reason and nothing is saved: the user mends the form', async () => {
     await t.serve((app) =>
       app.post('/api/cartridges/factory', (_req, reply) => {
         reply.code(422).send({ message: 'invalid' });
@@ -222,13 +222,11 @@ describe('factory cartridge', () => {
     );
     await seedLocalCaliber();
 
-    const answer = await ApiService.createFactoryCartridge(factoryData);
+    const error = await rejection(ApiService.createFactoryCartridge(factoryData));
 
-    expect(answer).toMatchObject({ offline: true });
-    expect(await queueRows()).toHaveLength(1);
-    expect(consoleLines()).toContain(
-      'API error, saving locally: Failed to create factory cartridge: 422',
-    );
+    expect(error).toMatchObject({ status: 422, serverMessage: 'invalid' });
+    expect(await queueRows()).toHaveLength(0);
+    expect(await localCartridges()).toHaveLength(0);
   });
 
   it('returns the server record on success and stores nothing locally', async () => {

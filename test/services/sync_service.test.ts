@@ -136,7 +136,7 @@ describe('replay of the offline queue', () => {
     expect(sync.isSyncingOfflineRequests).toBe(false);
   });
 
-  it('a factory cartridge replayed sends the payload alone and lets its local copy go', async () => {
+  it('a factory cartridge replayed sends the payload alone; its local copy takes the server id', async () => {
     const server = await fx.serve((app) => {
       app.post('/api/cartridges/factory', async (_req, reply) => reply.code(201).send({ id: 900 }));
     });
@@ -153,7 +153,9 @@ describe('replay of the offline queue', () => {
     ]);
     expect((await statuses()).map((r) => r.status)).toEqual(['completed']);
     const db = await DatabaseHelper.instance.database;
-    expect(await db.query('SELECT id FROM cartridges')).toEqual([]);
+    expect(await db.query('SELECT id, name FROM cartridges')).toEqual([
+      { id: 900, name: 'FMJ 124' },
+    ]);
   });
 
   it('a factory cartridge that fails again stays one pending row and one local cartridge', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getAmmoSummaryByCaliper as dashboardSummary } from '../../src/features/dashboard/dashboard_screen_state';
+import { getAmmoSummaryByCaliber as dashboardSummary } from '../../src/features/dashboard/ammo_summary';
 import { caliber9mm, cartridgeRow, db, setupStore, store } from '../support/store';
 
 setupStore();

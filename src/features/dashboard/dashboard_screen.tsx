@@ -4,7 +4,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonMenu,
   IonMenuToggle,
   IonPage,
   IonRefresher,
@@ -12,7 +11,6 @@ import {
   IonSpinner,
   IonTitle,
   IonToolbar,
-  useIonAlert,
   useIonViewDidEnter,
   type RefresherCustomEvent,
 } from '@ionic/react';
@@ -22,29 +20,18 @@ import {
   book,
   chevronDown,
   chevronUp,
-  radioButtonOnOutline,
   cubeOutline,
   download,
-  exitOutline,
   fileTrayStackedOutline,
   layersOutline,
   locateOutline,
   location as locationPin,
   menu,
-  person,
-  serverOutline,
-  settingsOutline,
-  shareSocialOutline,
-  shieldOutline,
-  trashOutline,
-  saveOutline,
-  mapOutline,
-  pulseOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ComponentType } from 'react';
 import { CustomButton } from '../../ui/custom_button';
-import { navigation, type ScreenPath, type ScreenProps } from '../../core/navigation';
+import { navigation, type ScreenProps } from '../../core/navigation';
 import { useScreenState } from '../../core/use_screen_state';
 import { ConnectionIndicator } from '../../ui/connection_indicator';
 import { ConnectivityMonitor } from '../../ui/connectivity_monitor';
@@ -53,7 +40,6 @@ import {
   APP_VERSION,
   DashboardScreenState,
   DEFAULT_USER_NAME,
-  storageText,
   type DashboardArgs,
   type DashboardScreenOptions,
 } from './dashboard_screen_state';
@@ -62,11 +48,23 @@ import './dashboard_screen.css';
 const MENU_ID = 'dashboard-menu';
 const CONTENT_ID = 'dashboard-content';
 
-interface DashboardScreenProps extends ScreenProps<DashboardArgs> {
-  options?: DashboardScreenOptions;
+/** What the screen gives the app's drawer, which sits on its page. */
+export interface DashboardDrawerProps {
+  menuId: string;
+  /** The element the drawer slides over. */
+  contentId: string;
+  username: string;
+  /** Changes not yet sent, pending or refused; the logout question names them. */
+  unsentCount: number;
 }
 
-export function DashboardScreen({ args, title, options }: DashboardScreenProps) {
+export interface DashboardScreenProps extends ScreenProps<DashboardArgs> {
+  options?: DashboardScreenOptions;
+  /** The app's drawer; the menu button opens it. */
+  drawer?: ComponentType<DashboardDrawerProps>;
+}
+
+export function DashboardScreen({ args, title, options, drawer: Drawer }: DashboardScreenProps) {
   const [screen, state] = useScreenState(
     () =>
       new DashboardScreenState({
@@ -74,7 +72,6 @@ export function DashboardScreen({ args, title, options }: DashboardScreenProps) 
         ...options,
       }),
   );
-  const [presentAlert] = useIonAlert();
 
   // each return to the screen refreshes the badge
   useIonViewDidEnter(() => {
@@ -87,46 +84,17 @@ export function DashboardScreen({ args, title, options }: DashboardScreenProps) 
     void screen.refreshData().finally(() => event.detail.complete());
   };
 
-  const askLogout = () =>
-    void presentAlert({
-      header: 'Odhlásit se',
-      message: screen.logoutMessage(),
-      buttons: [
-        { text: 'Zrušit', role: 'cancel' },
-        { text: 'Odhlásit', handler: () => void screen.logout() },
-      ],
-    });
-
-  const askDelete = () =>
-    void presentAlert({
-      header: '⚠️ Nebezpečná operace',
-      message: 'Opravdu chcete smazat databázi?\nTato akce je NEVRATNÁ!',
-      cssClass: 'danger-alert',
-      buttons: [
-        { text: 'Zrušit', role: 'cancel' },
-        {
-          text: 'Smazat',
-          role: 'destructive',
-          cssClass: 'danger-alert__confirm',
-          handler: () => void screen.deleteDatabase(),
-        },
-      ],
-    });
-
   return (
     <ConnectivityMonitor>
       <IonPage className="dashboard">
-        <IonMenu
-          menuId={MENU_ID}
-          contentId={CONTENT_ID}
-          className="drawer-menu"
-          onIonWillOpen={() => void screen.openDrawer()}
-          onIonDidClose={() => screen.drawerClosed()}
-        >
-          {state.isDrawerOpen && (
-            <Drawer screen={screen} onAskDelete={askDelete} onAskLogout={askLogout} />
-          )}
-        </IonMenu>
+        {Drawer && (
+          <Drawer
+            menuId={MENU_ID}
+            contentId={CONTENT_ID}
+            username={state.username ?? DEFAULT_USER_NAME}
+            unsentCount={state.pendingRequestsCount + state.failedRequestsCount}
+          />
+        )}
 
         <div className="ion-page" id={CONTENT_ID}>
           <IonHeader>
@@ -338,153 +306,6 @@ function SummaryCard({ screen }: { screen: DashboardScreenState }) {
         </div>
       )}
     </section>
-  );
-}
-
-interface DrawerProps {
-  screen: DashboardScreenState;
-  onAskDelete: () => void;
-  onAskLogout: () => void;
-}
-
-/** The reference-data screens of the drawer, in order; each entry closes the drawer first. */
-const drawerScreens: { path: ScreenPath; icon: string; title: string; subtitle: string }[] = [
-  {
-    path: '/calibers',
-    icon: radioButtonOnOutline,
-    title: 'Kalibry',
-    subtitle: 'Správa a nastavení kalibrů',
-  },
-  {
-    path: '/shooting-ranges',
-    icon: mapOutline,
-    title: 'Střelnice',
-    subtitle: 'Správa a vyhledávání střelnic',
-  },
-  { path: '/weapons', icon: shieldOutline, title: 'Zbraně', subtitle: 'Správa a evidence zbraní' },
-  {
-    path: '/activities',
-    icon: pulseOutline,
-    title: 'Aktivity',
-    subtitle: 'Správa aktivit střelby',
-  },
-];
-
-function Drawer({ screen, onAskDelete, onAskLogout }: DrawerProps) {
-  const state = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
-  const [systemOpen, setSystemOpen] = useState(false);
-  const { storage } = state;
-  const fill =
-    storage && storage.limitBytes > 0 ? Math.min(1, storage.usedBytes / storage.limitBytes) : 0;
-
-  return (
-    <nav className="drawer" aria-label="Menu">
-      <header className="drawer__header">
-        <div className="drawer__app">Zelvik</div>
-        <div className="drawer__version">v{APP_VERSION}</div>
-        <div className="drawer__user">
-          <IonIcon icon={person} aria-hidden="true" />
-          <span>{state.username ?? DEFAULT_USER_NAME}</span>
-        </div>
-        <div className="drawer__storage">
-          <IonIcon icon={serverOutline} aria-hidden="true" />
-          {storage === null ? (
-            <IonSpinner className="drawer__spinner" name="crescent" />
-          ) : (
-            <div className="drawer__storage-use">
-              <div
-                className="storage-bar"
-                role="progressbar"
-                aria-valuenow={Math.round(fill * 100)}
-              >
-                <div className="storage-bar__fill" style={{ width: `${fill * 100}%` }} />
-              </div>
-              <span className="drawer__storage-text">{storageText(storage)}</span>
-            </div>
-          )}
-        </div>
-      </header>
-
-      {drawerScreens.map((entry) => (
-        <IonMenuToggle key={entry.path} menu={MENU_ID} autoHide={false}>
-          <DrawerEntry
-            icon={entry.icon}
-            title={entry.title}
-            subtitle={entry.subtitle}
-            onTap={() => navigation.open(entry.path)}
-          />
-        </IonMenuToggle>
-      ))}
-      <DrawerEntry
-        icon={settingsOutline}
-        title="⚙️ Systémové funkce"
-        subtitle="Pokročilé nastavení a správa dat"
-        className="drawer-entry--system"
-        trailing={<IonIcon icon={systemOpen ? chevronUp : chevronDown} />}
-        expanded={systemOpen}
-        onTap={() => setSystemOpen(!systemOpen)}
-      />
-      {systemOpen && (
-        <div className="drawer__system">
-          <IonMenuToggle menu={MENU_ID} autoHide={false}>
-            <DrawerEntry
-              icon={trashOutline}
-              iconClass="drawer-entry__icon--danger"
-              title="Smazat databázi"
-              subtitle="Maže lokální databázi"
-              onTap={onAskDelete}
-            />
-            <DrawerEntry
-              icon={saveOutline}
-              title="Export databáze"
-              onTap={() => void screen.exportDatabase()}
-            />
-            <DrawerEntry
-              icon={shareSocialOutline}
-              title="Sdílet databázi"
-              onTap={() => void screen.shareDatabaseFile()}
-            />
-          </IonMenuToggle>
-        </div>
-      )}
-      <IonMenuToggle menu={MENU_ID} autoHide={false}>
-        <DrawerEntry
-          icon={exitOutline}
-          iconClass="drawer-entry__icon--danger"
-          title="Odhlásit se"
-          onTap={onAskLogout}
-        />
-      </IonMenuToggle>
-    </nav>
-  );
-}
-
-interface DrawerEntryProps {
-  icon: string;
-  iconClass?: string;
-  title: string;
-  subtitle?: string;
-  className?: string;
-  trailing?: ReactNode;
-  expanded?: boolean;
-  onTap: () => void;
-}
-
-function DrawerEntry(props: DrawerEntryProps) {
-  return (
-    <button
-      type="button"
-      className={`drawer-entry ${props.className ?? ''}`}
-      aria-expanded={props.expanded}
-      onClick={props.onTap}
-    >
-      <IonIcon icon={props.icon} className={`drawer-entry__icon ${props.iconClass ?? ''}`} />
-      <span className="drawer-entry__text">
-        <span className="drawer-entry__title">{props.title}</span>
-        {props.subtitle && <span className="drawer-entry__subtitle">{props.subtitle}</span>}
-      </span>
-      {props.trailing}
-    </button>
   );
 }
 

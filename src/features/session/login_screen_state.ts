@@ -1,7 +1,12 @@
 import { config } from '../../config';
 import { navigation } from '../../core/navigation';
 import { ScreenState } from '../../core/screen_state';
-import { secureStorage } from '../../services/session/secure_storage';
+import {
+  AUTH_TOKEN_KEY,
+  HASHED_PASSWORD_KEY,
+  secureStorage,
+  USERNAME_KEY,
+} from '../../services/session/secure_storage';
 import { platform, type Biometrics } from '../../platform';
 import {
   DEFAULT_PBKDF2_ITERATIONS,
@@ -9,11 +14,6 @@ import {
   verifyPassword,
 } from '../../services/session/password_verifier';
 import { errorText, localIsoString } from '../../lib/text';
-
-/** Secure store keys of the remembered sign-in. */
-export const AUTH_TOKEN_KEY = 'auth_token';
-export const USERNAME_KEY = 'username';
-export const HASHED_PASSWORD_KEY = 'hashed_password';
 
 const REMEMBER_SECONDS = 2_592_000;
 const LOADING = 'Loading';

@@ -4,6 +4,7 @@ import { errorText } from '../../lib/text';
 import type { CaliberRecord, DataRecord } from '../../models/records';
 import { toIntegerOrNull, toNumberOrNull } from '../../lib/parse';
 import { ApiService } from '../../services/api_service';
+import { StockService } from '../../services/stock_service';
 
 export interface FactoryCartridgeForm {
   name: string;
@@ -141,7 +142,7 @@ export class AddFactoryCartridgeDialogState extends ScreenState<AddFactoryCartri
     }
     this.setState({ isSaving: true, errors: {} });
     try {
-      const answer = (await ApiService.createFactoryCartridge(checked.payload)) as DataRecord;
+      const answer = (await StockService.createFactoryCartridge(checked.payload)) as DataRecord;
       console.log(`Tovární náboj uložen: ${String(checked.payload.name)}`);
       this.whileShown(() => {
         SnackbarHelper.showMessage({

@@ -56,16 +56,19 @@ export function PendingChangesScreen({ title }: ScreenProps<void>) {
                   {change.failed ? (
                     <p className="pending-change__reason">Odmítnuto serverem: {change.reason}</p>
                   ) : (
-                    <IonNote>Čeká na odeslání</IonNote>
+                    <IonNote>{change.sending ? 'Odesílá se…' : 'Čeká na odeslání'}</IonNote>
                   )}
                 </IonLabel>
                 <IonButtons slot="end">
                   {change.failed && (
                     <IonButton onClick={() => void screen.retry(change.id)}>Zkusit znovu</IonButton>
                   )}
-                  <IonButton color="danger" onClick={() => askDiscard(change)}>
-                    Zahodit
-                  </IonButton>
+                  {/* a change on its way cannot be taken back until its answer is in */}
+                  {!change.sending && (
+                    <IonButton color="danger" onClick={() => askDiscard(change)}>
+                      Zahodit
+                    </IonButton>
+                  )}
                 </IonButtons>
               </IonItem>
             ))}

@@ -3,6 +3,7 @@ import { ScreenState } from '../../core/screen_state';
 import { DatabaseHelper } from '../../store/database_helper';
 import { SnackbarHelper } from '../../core/snackbar_helper';
 import { errorText } from '../../lib/text';
+import { changeSender } from '../../services/changes/change_sender';
 
 /** The queue's change types in words a user reads. */
 const LABELS: Record<string, string> = {
@@ -23,6 +24,8 @@ export interface PendingChange {
   failed: boolean;
   /** Why the server refused it. */
   reason: string | null;
+  /** On its way to the server right now. */
+  sending: boolean;
 }
 
 export interface PendingChangesState {
@@ -43,8 +46,16 @@ export class PendingChangesScreenState extends ScreenState<PendingChangesState> 
     super({ status: 'loading', changes: [], error: null });
   }
 
+  private unsubscribe: (() => void) | null = null;
+
   protected override onStart(): void {
+    // the list follows the sender: a change shows as sent, or back, as soon as it is
+    this.unsubscribe = changeSender.sending.subscribe(() => void this.load());
     void this.load();
+  }
+
+  protected override onDispose(): void {
+    this.unsubscribe?.();
   }
 
   async load(): Promise<void> {
@@ -56,6 +67,7 @@ export class PendingChangesScreenState extends ScreenState<PendingChangesState> 
         queuedAt: when(row.queued_at),
         failed: row.status === 'failed',
         reason: row.failure,
+        sending: changeSender.sendingId === row.id,
       }));
       this.setState({ status: 'ready', changes, error: null });
     } catch (error) {
@@ -66,12 +78,12 @@ export class PendingChangesScreenState extends ScreenState<PendingChangesState> 
 
   /** A refused change goes back into the queue; the next synchronisation sends it. */
   async retry(id: number): Promise<void> {
-    await this.change(() => DatabaseHelper.instance.retryOfflineRequest(id));
+    await this.change(() => changeSender.retry(id));
   }
 
   /** Only after the user confirmed: the change is never sent. */
   async discard(id: number): Promise<void> {
-    await this.change(() => DatabaseHelper.instance.discardOfflineRequest(id));
+    await this.change(() => changeSender.discard(id));
   }
 
   private async change(work: () => Promise<void>): Promise<void> {

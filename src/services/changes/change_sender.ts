@@ -86,6 +86,9 @@ function answeredId(answer: unknown): number | null {
 
 const store = (): Promise<SqlDatabase> => DatabaseHelper.instance.database;
 
+/** The change was given up before it went out. */
+class GivenUp extends Error {}
+
 async function legacyPrefix(): Promise<string> {
   const { preferences } = platform();
   let id = await preferences.getString(QUEUE_KEY_PREFIX_PREFERENCE);
@@ -171,6 +174,19 @@ export class ChangeSender {
 
   resume(): void {
     this.stopped = false;
+  }
+
+  /** A refused change goes back into the log and, online, is sent at once under its key. */
+  async retry(id: number): Promise<void> {
+    await DatabaseHelper.instance.retryOfflineRequest(id);
+    if (await isOnline()) void this.pass();
+  }
+
+  /** Gives a change up, unless it is on its way: then its answer decides. */
+  async discard(id: number): Promise<void> {
+    if (this.sendingId === id)
+      throw new Error('Změna se právě odesílá, zkuste to po její odpovědi.');
+    await DatabaseHelper.instance.discardOfflineRequest(id);
   }
 
   /**
@@ -265,10 +281,11 @@ export class ChangeSender {
       }
       const result = await this.sendOne(next, token, prefix);
       if (result === 'done') {
-        byType.set(next.type, (byType.get(next.type) ?? 0) + 1);
+        // a change a screen waits for is reported by that screen
+        if (!this.awaited.has(next.id)) byType.set(next.type, (byType.get(next.type) ?? 0) + 1);
       } else if (result === 'refused') {
         this.hold(held, next);
-      } else {
+      } else if (result !== 'skipped') {
         end = result;
         break;
       }
@@ -313,7 +330,7 @@ export class ChangeSender {
     change: WaitingChange,
     token: string,
     prefix: string,
-  ): Promise<'done' | 'refused' | 'transient' | 'unauthorized'> {
+  ): Promise<'done' | 'refused' | 'skipped' | 'transient' | 'unauthorized'> {
     const kind = kindOf(change.type)!;
     let payload = change.payload as Payload;
     if (change.type === 'upload_target_photo' && typeof payload.created_at !== 'string') {
@@ -326,7 +343,14 @@ export class ChangeSender {
       Authorization: `Bearer ${token}`,
     };
     console.log(`Synchronizuji požadavek ID ${change.id} typu ${change.type}`);
-    const done = kind.send(payload, headers);
+    // in flight from here: a discard now is refused; one made just before is seen here
+    const done = (async () => {
+      const [row] = await (
+        await store()
+      ).query<{ status: string }>('SELECT status FROM offline_requests WHERE id = ?', [change.id]);
+      if (row?.status !== 'pending') throw new GivenUp();
+      return kind.send(payload, headers);
+    })();
     this.inFlight = { id: change.id, done };
     this.sending.emit(change.id);
     let answer: unknown;
@@ -339,6 +363,7 @@ export class ChangeSender {
         throw error;
       });
     } catch (error) {
+      if (error instanceof GivenUp) return 'skipped';
       console.log(`Chyba při synchronizaci požadavku ID ${change.id}: ${errorText(error)}`);
       if (unauthorized(error)) {
         this.settle(change.id, { state: 'waiting', reason: errorText(error) });

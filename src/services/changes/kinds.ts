@@ -45,7 +45,8 @@ function renamed(payload: Payload, key: string, from: number, to: number): Paylo
 
 export const changeKinds: Record<string, ChangeKind> = {
   update_stock: {
-    send: (p, headers) => ApiService.increaseCartridge(String(p.id), Number(p.quantity), headers),
+    send: (p, headers) =>
+      ApiService.increaseCartridge(p.id as number | string, Number(p.quantity), headers),
     touches: (p) => ref('cartridge', p.id),
     stockEffect: (p) => {
       const id = int(p.id);

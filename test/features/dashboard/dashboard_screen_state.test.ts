@@ -1,17 +1,15 @@
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { messengerKey, type MessengerMessage } from '../../../src/core/messenger';
 import { setNavigator, type Navigator } from '../../../src/core/navigation';
 import { ConnectivityHelper } from '../../../src/services/connectivity_helper';
-import type { DataRecord } from '../../../src/models/records';
 import {
   DashboardScreenState,
-  getAmmoSummaryByCaliper,
   type DashboardSync,
 } from '../../../src/features/dashboard/dashboard_screen_state';
 import { ApiService } from '../../../src/services/api_service';
 import { LocationService } from '../../../src/services/location_service';
 import { pointClientAt, startServer } from '../../support/api';
+import { seedDashboard as seed } from '../../support/dashboard_rows';
 import { db, setupStore } from '../../support/store';
 
 const ctx = setupStore();
@@ -76,77 +74,6 @@ function screen(sync = new FakeSync(), options: { delayMs?: number } = {}) {
   screens.push(s);
   return { s, sync };
 }
-
-const calibers = [
-  { id: 1, name: '9mm Luger', is_global: 1 },
-  { id: 2, name: '.223 Rem', is_global: 0 },
-  { id: 3, name: '7.62x39', is_global: 0 },
-];
-const cartridges = [
-  { id: 10, name: 'Sellier FMJ', cartridge_type: 'factory', caliber_id: 1, stock_quantity: 50 },
-  { id: 11, name: 'Geco JHP', cartridge_type: 'factory', caliber_id: 1, stock_quantity: 30 },
-  { id: 12, name: 'Vlastní 55gr', cartridge_type: 'reload', caliber_id: 2, stock_quantity: 20 },
-  { id: 13, name: 'Prázdný', cartridge_type: 'factory', caliber_id: 3, stock_quantity: 0 },
-  { id: 14, name: 'Zbylý B', cartridge_type: 'reload', caliber_id: 99, stock_quantity: 5 },
-  { id: 15, name: 'Zbylý A', cartridge_type: 'factory', caliber_id: 98, stock_quantity: 7 },
-  { id: 16, name: 'Bez kalibru', cartridge_type: '', caliber_id: null, stock_quantity: 3 },
-];
-
-async function seed(rows: { calibers?: DataRecord[]; cartridges?: DataRecord[] } = {}) {
-  const d = await db();
-  for (const c of rows.calibers ?? calibers) {
-    await d.run('INSERT INTO calibers (id, name, is_global, user_id) VALUES (?, ?, ?, 7)', [
-      c.id as number,
-      c.name as string,
-      c.is_global as number,
-    ]);
-  }
-  for (const c of rows.cartridges ?? cartridges) {
-    await d.run(
-      `INSERT INTO cartridges (id, name, cartridge_type, caliber_id, caliber_name, stock_quantity)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-      [
-        c.id as number,
-        c.name as string,
-        c.cartridge_type as string,
-        c.caliber_id as number | null,
-        'jak uloženo',
-        c.stock_quantity as number,
-      ],
-    );
-  }
-}
-
-describe('getAmmoSummaryByCaliper', () => {
-  it('gives one row per caliber with stock, and one row for every cartridge whose caliber is gone', async () => {
-    await seed();
-    const summary = await getAmmoSummaryByCaliper();
-    expect(
-      summary.map((r) => [r.caliber_name, r.total_quantity, r.cartridges.map((c) => c.name)]),
-    ).toEqual([
-      ['.223 Rem', 20, ['Vlastní 55gr']],
-      ['9mm Luger', 80, ['Geco JHP', 'Sellier FMJ']],
-      ['Neznámý kalibr', 15, ['Bez kalibru', 'Zbylý A', 'Zbylý B']],
-    ]);
-    const unknown = summary[2];
-    expect(unknown).toMatchObject({ caliber_id: null, is_global: null });
-    expect(unknown.cartridges.every((c) => c.caliber_name === 'Neznámý kalibr')).toBe(true);
-    expect(unknown.cartridges.every((c) => c.is_global === 0)).toBe(true);
-    expect(summary[1].cartridges[0]).toMatchObject({
-      id: 11,
-      caliber_name: '9mm Luger',
-      is_global: 1,
-    });
-    expect(ctx.lines()).toContain('Caliber Neznámý kalibr: 3 cartridges');
-  });
-
-  it('logs and raises a failure', async () => {
-    const d = await db();
-    await d.execute('DROP TABLE cartridges');
-    await expect(getAmmoSummaryByCaliper()).rejects.toThrow(/no such table/);
-    expect(ctx.lines().some((l) => l.startsWith('Error loading ammo summary:'))).toBe(true);
-  });
-});
 
 describe('start-up and refresh', () => {
   it('syncs, then splits the cartridges, keeps the summary with every panel closed', async () => {
@@ -418,99 +345,5 @@ describe('version check', () => {
     } finally {
       restore();
     }
-  });
-});
-
-describe('system functions', () => {
-  function signedIn() {
-    const secure = ctx.device.secureStore.values;
-    for (const [k, v] of Object.entries({
-      api_token: 'srv-token',
-      auth_token: '{"username":"Jana","expiresAt":"2099-01-01T00:00:00.000"}',
-      username: 'jana@example.cz',
-      hashed_password: 'pbkdf2-sha256$1000$c2FsdA==$aGFzaA==',
-    })) {
-      secure.set(k, v);
-    }
-    ctx.device.preferences.values.set('username', 'Jana');
-    ctx.device.preferences.values.set('favorite_show_zero_stock', 'true');
-  }
-
-  it('logout erases the secure store, the server token too, and leaves the rest', async () => {
-    signedIn();
-    await seed();
-    const { s } = screen();
-    await s.logout();
-    expect(ctx.device.secureStore.values.size).toBe(0);
-    expect(ctx.device.preferences.values.get('username')).toBe('Jana');
-    expect(navigator.resetTo).toHaveBeenCalledWith('/login');
-    ctx.device.secureStore.clear = () => Promise.reject(new Error('keystore locked'));
-    await s.logout();
-    expect(messages).toEqual([{ text: 'Chyba při odhlášení: keystore locked' }]);
-  });
-
-  it('deleting the database erases both stores and the file, then returns to login', async () => {
-    signedIn();
-    await seed();
-    const { s } = screen();
-    await s.deleteDatabase();
-    expect(ctx.device.secureStore.values.size).toBe(0);
-    expect(ctx.device.preferences.values.size).toBe(0);
-    expect(await ctx.device.sql.readDatabaseBytes('pelcor.db')).toBeNull();
-    expect(
-      ctx.lines().some((l) => l.startsWith('Databázový soubor byl úspěšně smazán z cesty:')),
-    ).toBe(true);
-    expect(messages).toEqual([{ text: 'Databáze byla úspěšně smazána.' }]);
-    expect(navigator.resetTo).toHaveBeenCalledWith('/login');
-    // the next use starts from empty tables
-    const [{ count }] = await (
-      await db()
-    ).query<{ count: number }>('SELECT COUNT(*) AS count FROM cartridges');
-    expect(count).toBe(0);
-  });
-
-  it('deleting without a file says so; a failure is a bottom message', async () => {
-    const { s } = screen();
-    await s.deleteDatabase();
-    expect(ctx.lines().some((l) => l.startsWith('Databázový soubor nebyl nalezen na cestě:'))).toBe(
-      true,
-    );
-    ctx.device.preferences.clear = () => Promise.reject(new Error('read-only'));
-    messages.length = 0;
-    await s.deleteDatabase();
-    expect(messages).toEqual([{ text: 'Chyba při mazání databáze: read-only' }]);
-  });
-
-  it('shares only what an export wrote, and the export holds every row', async () => {
-    await seed();
-    const { s } = screen();
-    await s.shareDatabaseFile();
-    expect(ctx.device.share.shared).toEqual([]);
-    expect(ctx.lines().some((l) => l.startsWith('Databázový soubor neexistuje na cestě:'))).toBe(
-      true,
-    );
-
-    await s.exportDatabase();
-    const path = await ctx.device.files.uriOf('documents', 'pelcor_export.db');
-    expect(ctx.lines()).toContain(`Databáze byla exportována na: ${path}`);
-    const copy = new Database(path, { readonly: true });
-    expect(copy.prepare('SELECT COUNT(*) AS n FROM cartridges').get()).toEqual({ n: 7 });
-    copy.close();
-
-    await s.shareDatabaseFile();
-    expect(ctx.device.share.shared).toEqual([
-      expect.objectContaining({ path, text: 'Sdílet databázi' }),
-    ]);
-    expect(messages).toEqual([]);
-  });
-
-  it('an export without a database file only logs', async () => {
-    const { s } = screen();
-    await ctx.device.sql.deleteDatabase('pelcor.db');
-    await s.exportDatabase();
-    expect(
-      ctx.lines().some((l) => l.startsWith('Původní databázový soubor neexistuje na cestě:')),
-    ).toBe(true);
-    expect(await ctx.device.files.exists('documents', 'pelcor_export.db')).toBe(false);
   });
 });

@@ -5,6 +5,7 @@ import { MemoryRouter } from 'react-router-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setNavigator } from '../../../src/core/navigation';
 import { installPlatform } from '../../../src/platform';
+import { StockService } from '../../../src/services/stock_service';
 import type { Platform } from '../../../src/platform/ports';
 import { BarcodeScannerScreen } from '../../../src/features/stock/barcode_scanner_screen';
 import { TEXTS } from '../../../src/features/stock/barcode_scanner_screen_state';
@@ -85,9 +86,10 @@ async function type(value: string) {
 describe('the barcode scanner screen', () => {
   it('says the camera was denied and still takes a typed code to a change', async () => {
     await until(() => host!.textContent?.includes(TEXTS.denied));
+    // the change goes through the app's one write path, which records it before it is sent
     const increase = vi
-      .spyOn(ApiService, 'increaseCartridge')
-      .mockResolvedValue({ ...cartridge, stock_quantity: 43 });
+      .spyOn(StockService, 'changeStock')
+      .mockResolvedValue({ stock: 43, offline: false });
 
     await type(' 8594001234561 ');
     await until(() => host!.querySelector('.scanner__card--known'));
@@ -99,7 +101,7 @@ describe('the barcode scanner screen', () => {
     host!.querySelector<HTMLElement>('.scanner__add')!.click();
 
     await until(() => host!.querySelector('.scanner__last-change'));
-    expect(increase).toHaveBeenCalledExactlyOnceWith(5, 3);
+    expect(increase).toHaveBeenCalledExactlyOnceWith({ id: 5, stock: 40 }, 3);
     expect(host!.querySelector('.scanner__last-change')!.textContent).toContain('+3 ks → 43 ks');
     expect(host!.querySelector('.scanner__card--known')).toBeNull();
   });
