@@ -489,19 +489,20 @@ describe('work in progress is not lost by back', () => {
 });
 
 describe('a screen that fails', () => {
-  const ionButton = (label: string) =>
+  /** A button of the failed screen titled `title`. */
+  const ionButton = (title: string, label: string) =>
     until(() =>
-      [
-        ...host.querySelectorAll<HTMLElement>(
-          'ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-button',
-        ),
-      ].findLast((b) => b.textContent?.trim() === label),
+      [...host.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)')]
+        .filter((page) => page.querySelector('ion-title')?.textContent === title)
+        .flatMap((page) => [...page.querySelectorAll<HTMLElement>('ion-button')])
+        .find((b) => b.textContent?.trim() === label),
     );
 
   it('shows its own message with "Zpět"; the app goes on working', async () => {
     act(() => nav.open('/crashing'));
     await until(() => host.textContent?.includes('Obrazovku se nepodařilo otevřít'));
-    act(() => void ionButton('Zpět').then((b) => b.click()));
+    const back = await ionButton('Padající', 'Zpět');
+    act(() => back.click());
     await until(() => location.pathname === '/home');
     await openPicker();
     act(() => button('9mm Luger').click());
@@ -513,7 +514,7 @@ describe('a screen that fails', () => {
     await until(() => location.pathname === '/broken');
     await until(() => host.textContent?.includes('Obrazovku se nepodařilo otevřít'));
     expect(brokenFetches).toBe(2);
-    const retry = await ionButton('Zkusit znovu');
+    const retry = await ionButton('Nedostupná', 'Zkusit znovu');
     act(() => retry.click());
     await until(() => host.querySelector('.loaded'));
     expect(brokenFetches).toBe(3);
