@@ -1,10 +1,10 @@
 import { navigation } from '../core/navigation';
 import { SnackbarHelper } from '../core/snackbar_helper';
-import { errorText } from '../lib/text';
 import type { DataRecord } from '../models/records';
 import { deleteLocalData, exportDatabase, shareDatabaseFile } from '../services/database_files';
 import { secureStorage } from '../services/session/secure_storage';
 import { DatabaseHelper } from '../store/database_helper';
+import { readableError } from '../services/readable_error';
 
 const MB = 1_048_576;
 
@@ -83,7 +83,7 @@ export class DrawerState {
       await secureStorage.clear();
       navigation.resetTo('/login');
     } catch (error) {
-      SnackbarHelper.show(`Chyba při odhlášení: ${errorText(error)}`);
+      SnackbarHelper.show(`Chyba při odhlášení: ${readableError(error)}`);
     }
   }
 
@@ -93,7 +93,7 @@ export class DrawerState {
       SnackbarHelper.show('Databáze byla úspěšně smazána.');
       navigation.resetTo('/login');
     } catch (error) {
-      SnackbarHelper.show(`Chyba při mazání databáze: ${errorText(error)}`);
+      SnackbarHelper.show(`Chyba při mazání databáze: ${readableError(error)}`);
     }
   }
 

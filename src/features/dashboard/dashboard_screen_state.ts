@@ -13,6 +13,7 @@ import { errorText } from '../../lib/text';
 import type { CartridgeLists, DashboardArgs } from '../../routes';
 import { getAmmoSummaryByCaliber } from './ammo_summary';
 import { CartridgeListsLoad } from './cartridge_lists_load';
+import { readableError } from '../../services/readable_error';
 export type { DashboardArgs };
 export { APP_VERSION };
 
@@ -214,7 +215,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
         outcome.error instanceof Error ? outcome.error : new Error(String(outcome.error));
       this.loads.settle({ error });
       if (this.state.cartridges.status !== 'done') {
-        this.setState({ cartridges: { status: 'error', error: errorText(error) } });
+        this.setState({ cartridges: { status: 'error', error: readableError(error) } });
       }
       return;
     }

@@ -13,6 +13,7 @@ import { toInteger, toIntegerOrNull } from '../../lib/parse';
 import { ApiService } from '../../services/api_service';
 import { LocationService } from '../../services/location_service';
 import { RefusedChange, StockService } from '../../services/stock_service';
+import { readableError } from '../../services/readable_error';
 
 export type { EntryCartridge, EntryWeapon };
 
@@ -177,7 +178,7 @@ export class ShootingLogEntrySheetState {
       if (cartridge && this.host.isShown()) await this.showShootingLogForm(cartridge);
     } catch (error) {
       this.set({ dialog: null });
-      SnackbarHelper.show(`Chyba při načítání nábojů: ${errorText(error)}`);
+      SnackbarHelper.show(`Chyba při načítání nábojů: ${readableError(error)}`);
     }
   }
 
@@ -197,7 +198,7 @@ export class ShootingLogEntrySheetState {
       }
       await this.showShootingLogForm(cartridge);
     } catch (error) {
-      SnackbarHelper.show(`Chyba při načítání nábojů: ${errorText(error)}`);
+      SnackbarHelper.show(`Chyba při načítání nábojů: ${readableError(error)}`);
     }
   }
 
@@ -220,7 +221,7 @@ export class ShootingLogEntrySheetState {
     } catch (error) {
       this.set({ dialog: null });
       console.log(`Error in weapon first flow: ${errorText(error)}`);
-      SnackbarHelper.show(`Chyba: ${errorText(error)}`);
+      SnackbarHelper.show(`Chyba: ${readableError(error)}`);
     }
   }
 
@@ -282,7 +283,7 @@ export class ShootingLogEntrySheetState {
       record = await closed;
     } catch (error) {
       this.set({ form: null });
-      SnackbarHelper.show(`Chyba: ${errorText(error)}`);
+      SnackbarHelper.show(`Chyba: ${readableError(error)}`);
       return;
     }
     if (record) await this.submit(record, cartridge);
@@ -372,7 +373,7 @@ export class ShootingLogEntrySheetState {
       if (!this.host.isShown()) return;
       const offline = !(await ApiService.isOnline().catch(() => false));
       SnackbarHelper.showMessage({
-        text: `Chyba při ukládání záznamu: ${errorText(error)}`,
+        text: `Chyba při ukládání záznamu: ${readableError(error)}`,
         color: 'danger',
         durationMs: offline ? 10_000 : 4000,
         // the typed entry is not lost offline: it waits in the queue with its shots off the stock
@@ -410,7 +411,7 @@ export class ShootingLogEntrySheetState {
         text:
           error instanceof RefusedChange
             ? error.message
-            : `Chyba při ukládání záznamu: ${errorText(error)}`,
+            : `Chyba při ukládání záznamu: ${readableError(error)}`,
         color: 'danger',
         durationMs: 4000,
       });

@@ -24,6 +24,7 @@ import {
   type FilterOptions,
   type SortOrder,
 } from './shooting_logs_filter';
+import { readableError } from '../../services/readable_error';
 
 export type { FilterOptions, SortOrder };
 
@@ -209,7 +210,7 @@ export class ShootingLogsOverviewScreenState extends ScreenState<ShootingLogsOve
       console.log('Logs cache updated');
     } catch (error) {
       console.log(`Error: ${errorText(error)}`);
-      this.showError(`Nepodařilo se načíst záznamy: ${errorText(error)}`);
+      this.showError(`Nepodařilo se načíst záznamy: ${readableError(error)}`);
     }
   }
 
@@ -239,7 +240,7 @@ export class ShootingLogsOverviewScreenState extends ScreenState<ShootingLogsOve
       console.log('Cache updated');
     } catch (error) {
       console.log(`Error: ${errorText(error)}`);
-      this.showError(`Nepodařilo se načíst terče: ${errorText(error)}`);
+      this.showError(`Nepodařilo se načíst terče: ${readableError(error)}`);
     }
   }
 
@@ -389,7 +390,7 @@ export class ShootingLogsOverviewScreenState extends ScreenState<ShootingLogsOve
       await exportLogs(logs, this.state.activities, this.now());
     } catch (error) {
       console.log(`Chyba při exportu záznamů: ${errorText(error)}`);
-      this.whileShown(() => SnackbarHelper.show(`Chyba při exportu: ${errorText(error)}`));
+      this.whileShown(() => SnackbarHelper.show(`Chyba při exportu: ${readableError(error)}`));
     } finally {
       this.setState({ exporting: false });
     }

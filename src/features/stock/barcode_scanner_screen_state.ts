@@ -10,6 +10,7 @@ import { ApiService, TransportError } from '../../services/api_service';
 import { StockService } from '../../services/stock_service';
 import { cartridgeIdOf } from './box_label';
 import type { ScannerSource, BarcodeScannerArgs } from '../../routes';
+import { readableError } from '../../services/readable_error';
 export type { ScannerSource, BarcodeScannerArgs };
 
 /** A cartridge a code belongs to, as the card shows it. */
@@ -183,7 +184,7 @@ export class BarcodeScannerScreenState extends ScreenState<BarcodeScannerState> 
       if (code && this.isShown) await this.handleCode(code.text, code.format);
     } catch (error) {
       console.log(`Chyba kamery: ${errorText(error)}`);
-      this.setState({ camera: 'failed', cameraError: errorText(error) });
+      this.setState({ camera: 'failed', cameraError: readableError(error) });
     }
   }
 
@@ -211,7 +212,7 @@ export class BarcodeScannerScreenState extends ScreenState<BarcodeScannerState> 
       await this.handleCode(first.text, first.format);
     } catch (error) {
       console.log(`Chyba při čtení obrázku: ${errorText(error)}`);
-      this.setState({ message: `Obrázek se nepodařilo přečíst: ${errorText(error)}` });
+      this.setState({ message: `Obrázek se nepodařilo přečíst: ${readableError(error)}` });
     }
   }
 
@@ -287,7 +288,7 @@ export class BarcodeScannerScreenState extends ScreenState<BarcodeScannerState> 
     } catch (error) {
       if (run !== this.checkRun) return;
       console.log(`Chyba při kontrole kódu: ${errorText(error)}`);
-      this.setState({ checking: false, message: `Kontrola kódu selhala: ${errorText(error)}` });
+      this.setState({ checking: false, message: `Kontrola kódu selhala: ${readableError(error)}` });
     }
   }
 
@@ -328,8 +329,8 @@ export class BarcodeScannerScreenState extends ScreenState<BarcodeScannerState> 
       console.log(`Chyba při úpravě zásoby: ${errorText(error)}`);
       const text =
         error instanceof TransportError
-          ? `Server neodpověděl, zásoba nemusela být upravena. Zkontrolujte ji a zkuste to znovu. (${errorText(error)})`
-          : `Nepodařilo se upravit zásobu: ${errorText(error)}`;
+          ? `Server neodpověděl, zásoba nemusela být upravena. Zkontrolujte ji a zkuste to znovu. (${readableError(error)})`
+          : `Nepodařilo se upravit zásobu: ${readableError(error)}`;
       this.setState({ applying: false, message: text });
     }
   }
@@ -374,7 +375,7 @@ export class BarcodeScannerScreenState extends ScreenState<BarcodeScannerState> 
       console.log(`Chyba při načítání nábojů: ${errorText(error)}`);
       this.setState({
         assignLoading: false,
-        message: `Nepodařilo se načíst náboje: ${errorText(error)}`,
+        message: `Nepodařilo se načíst náboje: ${readableError(error)}`,
       });
     }
   }
@@ -411,7 +412,7 @@ export class BarcodeScannerScreenState extends ScreenState<BarcodeScannerState> 
       console.log(`Chyba při přiřazování kódu: ${errorText(error)}`);
       this.setState({
         assignLoading: false,
-        message: `Nepodařilo se přiřadit kód: ${errorText(error)}`,
+        message: `Nepodařilo se přiřadit kód: ${readableError(error)}`,
       });
     }
   }

@@ -8,6 +8,7 @@ import type { DataRecord } from '../../models/records';
 import { RefusedChange, StockService } from '../../services/stock_service';
 import { cartridgeDetailOf, type CartridgeKind } from './cartridge_detail_screen_state';
 import type { CaliberMonitoringArgs } from '../../routes';
+import { readableError } from '../../services/readable_error';
 export type { CaliberMonitoringArgs };
 
 export interface CaliberCartridge {
@@ -118,7 +119,7 @@ export class CaliberMonitoringScreenState extends ScreenState<CaliberMonitoringS
       });
     } catch (error) {
       console.log(`Chyba při načítání zásob kalibru ${caliberId}: ${errorText(error)}`);
-      this.setState({ status: 'error', error: errorText(error) });
+      this.setState({ status: 'error', error: readableError(error) });
     }
   }
 
@@ -149,7 +150,7 @@ export class CaliberMonitoringScreenState extends ScreenState<CaliberMonitoringS
         SnackbarHelper.show(error.message);
       } else {
         console.log(`Chyba při ukládání sledování zásob: ${errorText(error)}`);
-        SnackbarHelper.show(`Chyba při ukládání sledování zásob: ${errorText(error)}`);
+        SnackbarHelper.show(`Chyba při ukládání sledování zásob: ${readableError(error)}`);
       }
     }
     this.setState({ form: { ...this.state.form, saving: false } });

@@ -11,6 +11,7 @@ import { shareBoxLabel } from './box_label';
 import { LocationService } from '../../services/location_service';
 import { RefusedChange, StockService } from '../../services/stock_service';
 import type { CartridgeDetailArgs } from '../../routes';
+import { readableError } from '../../services/readable_error';
 export type { CartridgeDetailArgs };
 
 export type CartridgeKind = 'factory' | 'reload' | 'unknown';
@@ -296,7 +297,7 @@ export class CartridgeDetailScreenState extends ScreenState<CartridgeDetailState
       return;
     }
     console.log(`${context}: ${errorText(error)}`);
-    SnackbarHelper.show(`${context}: ${errorText(error)}`);
+    SnackbarHelper.show(`${context}: ${readableError(error)}`);
   }
 
   // ---- quick shooting log -----------------------------------------------------------------
