@@ -17,7 +17,13 @@ import {
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { navigation, type ScreenPath } from '../core/navigation';
 import type { DashboardDrawerProps } from '../features/dashboard/dashboard_screen';
-import { APP_VERSION, DrawerState, logoutMessage, storageText } from './drawer_state';
+import {
+  APP_VERSION,
+  DrawerState,
+  deleteMessage,
+  logoutMessage,
+  storageText,
+} from './drawer_state';
 import './drawer.css';
 
 /** The reference-data screens of the drawer, in order; each entry closes the drawer first. */
@@ -62,7 +68,7 @@ export function AppDrawer({ menuId, contentId, username, unsentCount }: Dashboar
   const askDelete = () =>
     void presentAlert({
       header: '⚠️ Nebezpečná operace',
-      message: 'Opravdu chcete smazat databázi?\nTato akce je NEVRATNÁ!',
+      message: deleteMessage(unsentCount),
       cssClass: 'danger-alert',
       buttons: [
         { text: 'Zrušit', role: 'cancel' },

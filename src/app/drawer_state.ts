@@ -1,6 +1,7 @@
 import { navigation } from '../core/navigation';
 import { SnackbarHelper } from '../core/snackbar_helper';
 import type { DataRecord } from '../models/records';
+import { changeSender } from '../services/changes/change_sender';
 import { deleteLocalData, exportDatabase, shareDatabaseFile } from '../services/database_files';
 import { secureStorage } from '../services/session/secure_storage';
 import { DatabaseHelper } from '../store/database_helper';
@@ -34,6 +35,12 @@ export function storageText(use: StorageUse): string {
 export function logoutMessage(unsent: number): string {
   const question = 'Opravdu se chcete odhlásit?';
   return unsent > 0 ? `${question}\n${unsent} neodeslaných změn čeká na synchronizaci` : question;
+}
+
+/** The delete question; unsent changes are named, deleting drops them with the store. */
+export function deleteMessage(unsent: number): string {
+  const question = 'Opravdu chcete smazat databázi?\nTato akce je NEVRATNÁ!';
+  return unsent > 0 ? `${question}\n${unsent} neodeslaných změn bude ztraceno.` : question;
 }
 
 /**
@@ -80,6 +87,8 @@ export class DrawerState {
 
   async logout(): Promise<void> {
     try {
+      // the change on its way goes out with this account's token before the token goes
+      await changeSender.stop();
       await secureStorage.clear();
       navigation.resetTo('/login');
     } catch (error) {

@@ -3,6 +3,7 @@ import { platform } from '../platform';
 import { DATABASE_NAME, DatabaseHelper } from '../store/database_helper';
 import { clearPreferencesKeepingHeldChanges, deleteLocalStore } from './account_store';
 import { secureStorage } from './session/secure_storage';
+import { changeSender } from './changes/change_sender';
 
 export const EXPORT_FILE_NAME = 'pelcor_export.db';
 
@@ -16,6 +17,8 @@ async function databasePath(): Promise<string> {
 
 /** Erases the sign-in, the preferences and the database file; a failure is raised. */
 export async function deleteLocalData(): Promise<void> {
+  // the change on its way gets its answer (or its time limit) before the store goes
+  await changeSender.stop();
   await secureStorage.clear();
   // another account's held changes are not this user's to drop
   await clearPreferencesKeepingHeldChanges();

@@ -15,6 +15,9 @@ export interface HeldChanges {
     queued_at?: string | null;
     failed_at?: string | null;
     failure?: string | null;
+    /** The change's own key and account (absent in what older versions held). */
+    idempotency_key?: string | null;
+    account?: string | null;
   }[];
   photos: {
     id: number;
@@ -38,8 +41,10 @@ export async function readHeldChanges(
   );
   if (Number(waiting[0]?.n ?? 0) === 0 && photos.length === 0) return null;
   const requests = await db.query<HeldChanges['requests'][number]>(
-    `SELECT r.id, r.request_type, r.data, r.status, n.queued_at, n.failed_at, n.failure
-     FROM offline_requests r LEFT JOIN offline_request_notes n ON n.request_id = r.id ORDER BY r.id`,
+    `SELECT r.id, r.request_type, r.data, r.status, n.queued_at, n.failed_at, n.failure,
+       c.idempotency_key, c.account
+     FROM offline_requests r LEFT JOIN offline_request_notes n ON n.request_id = r.id
+       LEFT JOIN change_log c ON c.request_id = r.id ORDER BY r.id`,
   );
   return { installationId, requests, photos };
 }
@@ -59,6 +64,13 @@ export async function restoreHeldChanges(db: SqlDatabase, held: HeldChanges): Pr
         r.failed_at ?? null,
         r.failure ?? null,
       ]),
+    );
+    // a change keeps the key it may already have been sent under
+    await tx.runMany(
+      'INSERT OR REPLACE INTO change_log (request_id, idempotency_key, account) VALUES (?, ?, ?)',
+      held.requests
+        .filter((r) => typeof r.idempotency_key === 'string')
+        .map((r): SqlValue[] => [r.id, r.idempotency_key ?? null, r.account ?? null]),
     );
     await tx.runMany(
       'INSERT OR REPLACE INTO target_photos (id, photo_path, note, created_at, is_synced) VALUES (?, ?, ?, ?, ?)',

@@ -5,6 +5,9 @@ import { claimLocalStoreFor } from '../../src/services/account_store';
 import { ApiService } from '../../src/services/api_service';
 import { setApiTimeouts } from '../../src/api/http';
 import { SyncService } from '../../src/services/sync_service';
+import { changeSender } from '../../src/services/changes/change_sender';
+import { StockService } from '../../src/services/stock_service';
+import { TokenStore } from '../../src/api/token_store';
 import { pointClientAt } from '../support/api';
 import { useFakePlatform, type FakePlatform } from '../support/fake_platform';
 
@@ -19,7 +22,7 @@ beforeEach(async () => {
   device = fake.device;
   cleanups.push(fake.dispose, setApiTimeouts({ requestMs: 3000, uploadMs: 3000 }));
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  const service = await buildService({ db: ':memory:' });
+  const service = await buildService({ db: ':memory:', faults: true });
   control = service.control;
   cleanups.push(pointClientAt(await control.listen(0)), () => control.close());
   const idOf = (email: string) =>
@@ -101,5 +104,81 @@ describe('one account per local store', () => {
     expect(await device.preferences.getString('targets_cache_time')).toBeNull();
     await signIn(a);
     expect(await queued()).toEqual([]);
+  });
+});
+
+describe('a logout during a slow replay', () => {
+  function monitoringOf(userId: number): number | undefined {
+    const row = control.db
+      .prepare(
+        'SELECT monitoring_threshold FROM caliber_monitoring WHERE user_id = ? AND caliber_id = 1',
+      )
+      .get(userId) as { monitoring_threshold: number } | undefined;
+    return row?.monitoring_threshold;
+  }
+  function boxesOf(userId: number): number {
+    return (
+      control.db
+        .prepare("SELECT COUNT(*) AS n FROM cartridges WHERE user_id = ? AND name = 'Od A offline'")
+        .get(userId) as { n: number }
+    ).n;
+  }
+
+  it("sends nothing of A's with B's token; A's changes go out once when A is back", async () => {
+    await signIn(a);
+    await new SyncService().syncWithApi();
+    const [cartridge] = await DatabaseHelper.instance.getAllCartridges();
+    device.connectivity.set('none');
+    await StockService.changeStock({ id: Number(cartridge.id), stock: 999 }, -1);
+    await StockService.saveCaliberMonitoring(1, true, 777);
+    await StockService.createFactoryCartridge({
+      name: 'Od A offline',
+      caliber_id: 1,
+      type: 'factory',
+      stock_quantity: 1,
+      barcode: '8591111111116',
+    });
+    device.connectivity.set('wifi');
+    const stockBefore = Number(
+      (
+        control.db
+          .prepare('SELECT stock_quantity FROM cartridges WHERE id = ?')
+          .get(cartridge.id) as {
+          stock_quantity: number;
+        }
+      ).stock_quantity,
+    );
+    control.faults.add({ match: '/update-stock', delayMs: 600 });
+
+    const replay = new SyncService().syncOfflineRequests();
+    await vi.waitFor(() => expect(changeSender.sendingId).not.toBeNull());
+    // the logout: the sender stops and the change on its way gets its answer first
+    await changeSender.stop();
+    await TokenStore.clear();
+    await signIn(b);
+    changeSender.resume();
+    await replay;
+    await new SyncService().syncOfflineRequests();
+
+    expect(monitoringOf(b.id)).toBeUndefined();
+    expect(boxesOf(b.id)).toBe(0);
+
+    await changeSender.stop();
+    await signIn(a);
+    changeSender.resume();
+    await new SyncService().syncOfflineRequests();
+    await new SyncService().syncOfflineRequests();
+
+    expect(monitoringOf(a.id)).toBe(777);
+    expect(boxesOf(a.id)).toBe(1);
+    expect(
+      (
+        control.db
+          .prepare('SELECT stock_quantity FROM cartridges WHERE id = ?')
+          .get(cartridge.id) as {
+          stock_quantity: number;
+        }
+      ).stock_quantity,
+    ).toBe(stockBefore - 1);
   });
 });

@@ -1,3 +1,4 @@
+import { writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { ApiService } from '../../src/services/api_service';
 import { changeSender } from '../../src/services/changes/change_sender';
@@ -164,6 +165,7 @@ describe('records made offline take ids of their own', () => {
     expect(saved.id).toBeLessThan(0);
     await StockService.changeStock({ id: saved.id, stock: 5 }, 2);
     // meanwhile another device creates a cartridge, taking the next id on the service
+    f.device.connectivity.set('wifi');
     const other = await ApiService.createFactoryCartridge(newBox('Other device', '8590000000042'));
     f.device.connectivity.set('none');
 
@@ -201,12 +203,13 @@ describe('a change in flight', () => {
 
   it('a photo whose upload was refused is never uploaded by the pull', async () => {
     const db = await DatabaseHelper.instance.database;
-    const photoId = await DatabaseHelper.instance.insertTargetPhoto({
-      photoPath: `${f.device.files.root}/t.png`,
-    });
+    const path = `${f.device.files.root}/t.png`;
+    writeFileSync(path, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    const photoId = await DatabaseHelper.instance.insertTargetPhoto({ photoPath: path });
+    // a cartridge the account does not have: the service refuses the upload
     await DatabaseHelper.instance.addOfflineRequest('upload_target_photo', {
       photo_id: photoId,
-      photo_path: `${f.device.files.root}/t.png`,
+      photo_path: path,
       cartridge_id: 999999,
     });
     const targetsBefore = serverRows('targets').length;

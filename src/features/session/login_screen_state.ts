@@ -52,6 +52,9 @@ interface RememberedSignIn {
 // The REST client and the local store it pulls in are not needed to show the login.
 const loadApi = () => import('../../services/api_service');
 const loadAccountStore = () => import('../../services/account_store');
+const loadSender = () => import('../../services/changes/change_sender');
+/** After a sign-in the account's changes may go out again (a logout stopped them). */
+const resumeSending = async () => (await loadSender()).changeSender.resume();
 
 function decodeRecord(text: string): RememberedSignIn {
   const value: unknown = JSON.parse(text);
@@ -131,6 +134,7 @@ export class LoginScreenState extends ScreenState<LoginState> {
       } else {
         console.log('[LOGIN] Username nebyl nalezen v tokenu.');
       }
+      await resumeSending();
       this.whileShown(() => this.openDashboard(username));
     } catch {
       // a damaged record only means the user signs in by hand
@@ -209,11 +213,15 @@ export class LoginScreenState extends ScreenState<LoginState> {
     try {
       if (await this.isDeviceOnline()) {
         const { ApiService } = await loadApi();
+        const { changeSender } = await loadSender();
+        // a change of the account signed in before goes out with its own token, not this one's
+        await changeSender.stop();
         const answer = await ApiService.login(email, password);
         const { token, name } = answer as { token?: unknown; name?: unknown };
         if (token !== undefined && token !== null && name !== undefined && name !== null) {
           // before anything syncs: the local store and its queue become this account's
           await (await loadAccountStore()).claimLocalStoreFor(email);
+          changeSender.resume();
           this.saveCredentials();
           if (rememberMe) await this.rememberCredentials(String(name), email, password);
           this.whileShown(() => this.openDashboard(String(name)));
@@ -228,6 +236,7 @@ export class LoginScreenState extends ScreenState<LoginState> {
         const record = decodeRecord(text);
         const username = typeof record.username === 'string' ? record.username : null;
         console.log(`Offline autentizace úspěšná. Přesměrovávám s username: ${username}`);
+        await resumeSending();
         this.whileShown(() => this.openDashboard(username));
       } else {
         console.log('Offline autentizace selhala.');
@@ -266,6 +275,7 @@ export class LoginScreenState extends ScreenState<LoginState> {
         this.setState({ errorMessage: 'Chybí uložené přihlašovací údaje.' });
         return;
       }
+      await resumeSending();
       this.whileShown(() => this.openDashboard(username));
     } catch (error) {
       console.log(`Chyba biometrické autentizace: ${errorText(error)}`);
