@@ -1,4 +1,5 @@
 import { format as formatDateWith } from 'date-fns';
+import { toHalere } from './parse';
 
 /*
  * Numbers, money and dates as a Czech reader expects them: a decimal comma, a (no-break) space
@@ -41,9 +42,9 @@ export function formatDecimal(value: number, maxDigits = 2, minDigits = 0): stri
   return decimalFormat(Math.min(minDigits, maxDigits), maxDigits).format(value);
 }
 
-/** "1 762 ks": a count of pieces. */
+/** "1 762 ks": a count of pieces (the unit after a plain space, as the app's texts have it). */
 export function formatPieces(count: number): string {
-  return `${formatInteger(count)}\u00a0ks`;
+  return `${formatInteger(count)} ks`;
 }
 
 /** "+2 ks", "-20 ks": a change of stock, with its sign. */
@@ -77,4 +78,13 @@ export function halereAsDecimalText(halere: number): string {
   const abs = Math.abs(whole);
   const text = `${Math.floor(abs / 100)},${String(abs % 100).padStart(2, '0')}`;
   return whole < 0 ? `-${text}` : text;
+}
+
+/**
+ * `count` pieces at `price` Kč a piece, in haléře: the piece price rounded to a haléř first, so
+ * the total is exactly the shown piece price times the count. Null without a readable price.
+ */
+export function halereTimes(price: unknown, count: number): number | null {
+  const unit = toHalere(price);
+  return unit === null ? null : unit * Math.trunc(count);
 }

@@ -44,6 +44,7 @@ import {
   type DashboardScreenOptions,
 } from './dashboard_screen_state';
 import './dashboard_screen.css';
+import { formatInteger, formatPieces } from '../../lib/format';
 
 const MENU_ID = 'dashboard-menu';
 const CONTENT_ID = 'dashboard-content';
@@ -237,7 +238,8 @@ function LowStockList({ screen }: { screen: DashboardScreenState }) {
         >
           <span className="low-stock__name">{caliber.caliber_name}</span>
           <span className="low-stock__stock">
-            {caliber.total_stock} / {caliber.monitoring_threshold} ks
+            {formatInteger(Number(caliber.total_stock))} /{' '}
+            {formatPieces(Number(caliber.monitoring_threshold))}
           </span>
         </button>
       ))}
@@ -276,7 +278,9 @@ function SummaryCard({ screen }: { screen: DashboardScreenState }) {
                   onClick={() => screen.togglePanel(index)}
                 >
                   <span className="summary-panel__name">{row.caliber_name}</span>
-                  <span className="summary-panel__total">{row.total_quantity} ks</span>
+                  <span className="summary-panel__total">
+                    {formatPieces(Number(row.total_quantity))}
+                  </span>
                   <IonIcon icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
                 </button>
                 <div className="summary-panel__body">
@@ -294,7 +298,7 @@ function SummaryCard({ screen }: { screen: DashboardScreenState }) {
                           <span className="summary-row__reload">R</span>
                         )}
                         <span className="summary-row__stock">
-                          {cartridge.stock_quantity ?? 0} ks
+                          {formatPieces(Number(cartridge.stock_quantity ?? 0))}
                         </span>
                       </button>
                     ))}

@@ -28,6 +28,7 @@ import {
   type BarcodeScannerState,
 } from './barcode_scanner_screen_state';
 import './barcode_scanner_screen.css';
+import { formatPieces } from '../../lib/format';
 
 function CameraPanel({
   screen,
@@ -161,7 +162,7 @@ function Outcome({
       <h2 className="scanner__cartridge-name">{cartridge.name}</h2>
       <p>{cartridge.caliber}</p>
       <p>
-        Skladem: <strong className="scanner__stock">{cartridge.stock} ks</strong>
+        Skladem: <strong className="scanner__stock">{formatPieces(cartridge.stock)}</strong>
       </p>
       {outcome.fromLocal && (
         <IonNote>Offline – údaje z lokální databáze, změna se odešle po připojení.</IonNote>

@@ -9,6 +9,7 @@ import { RefusedChange, StockService } from '../../services/stock_service';
 import { cartridgeDetailOf, type CartridgeKind } from './cartridge_detail_screen_state';
 import type { CaliberMonitoringArgs } from '../../routes';
 import { readableError } from '../../services/readable_error';
+import { halereTimes } from '../../lib/format';
 export type { CaliberMonitoringArgs };
 
 export interface CaliberCartridge {
@@ -104,7 +105,8 @@ export class CaliberMonitoringScreenState extends ScreenState<CaliberMonitoringS
           name: detail.name,
           kind: detail.kind,
           stock: detail.stock,
-          value: detail.stock * detail.price,
+          // in whole haléře, so the value is the shown piece price times the stock
+          value: (halereTimes(detail.price, detail.stock) ?? 0) / 100,
           record: row,
         };
       });

@@ -27,6 +27,7 @@ import { useScreenState } from '../../core/use_screen_state';
 import {
   CartridgeDetailScreenState,
   moneyText,
+  stockValueText,
   type CartridgeDetail,
   type CartridgeDetailArgs,
   type CartridgeDetailOptions,
@@ -34,6 +35,7 @@ import {
   type NearestRangeLine,
 } from './cartridge_detail_screen_state';
 import './cartridge_detail_screen.css';
+import { formatPieces } from '../../lib/format';
 
 const KIND_LABELS: Record<CartridgeDetail['kind'], string> = {
   factory: 'Tovární',
@@ -68,12 +70,12 @@ export function CartridgeDetailScreen({ args, title, options }: CartridgeDetailS
           <dl className="detail-list">
             <Row label="Kalibr">{cartridge.caliberName}</Row>
             <Row label="Zásoba">
-              <strong className="cartridge-detail__stock">{cartridge.stock} ks</strong>
+              <strong className="cartridge-detail__stock">{formatPieces(cartridge.stock)}</strong>
             </Row>
             <Row label="Cena">{moneyText(cartridge.price)} / ks</Row>
             <Row label="Hodnota zásoby">
               <span className="cartridge-detail__value">
-                {moneyText(cartridge.stock * cartridge.price)}
+                {stockValueText(cartridge.price, cartridge.stock)}
               </span>
             </Row>
             <Row label="Výrobce">{cartridge.manufacturer}</Row>
@@ -94,7 +96,7 @@ export function CartridgeDetailScreen({ args, title, options }: CartridgeDetailS
               >
                 <IonIcon slot="icon-only" icon={remove} />
               </IonButton>
-              <span className="stock-change__current">{cartridge.stock} ks</span>
+              <span className="stock-change__current">{formatPieces(cartridge.stock)}</span>
               <IonButton
                 className="stock-change__plus"
                 color="success"

@@ -4,7 +4,8 @@ import { ScreenState } from '../../core/screen_state';
 import { DatabaseHelper } from '../../store/database_helper';
 import { SnackbarHelper } from '../../core/snackbar_helper';
 import { errorText } from '../../lib/text';
-import { toInteger, toIntegerOrNull, toNumber } from '../../lib/parse';
+import { formatMoney, halereTimes } from '../../lib/format';
+import { toHalere, toInteger, toIntegerOrNull, toNumber } from '../../lib/parse';
 import { isRecord, type DataRecord } from '../../models/records';
 import { ApiService } from '../../services/api_service';
 import { shareBoxLabel } from './box_label';
@@ -84,9 +85,14 @@ export function cartridgeDetailOf(record: DataRecord): CartridgeDetail {
   };
 }
 
-/** "1234.50 Kč": the value of a stock (pieces × price per piece). */
+/** "1 234,50 Kč" for an amount in Kč. */
 export function moneyText(amount: number): string {
-  return `${amount.toFixed(2)} Kč`;
+  return formatMoney(toHalere(amount) ?? 0);
+}
+
+/** The value of a stock: pieces × the price per piece, rounded to a haléř first. */
+export function stockValueText(price: number, stock: number): string {
+  return formatMoney(halereTimes(price, stock) ?? 0);
 }
 
 export type NearestRangeLine =

@@ -19,6 +19,7 @@ import type { DataRecord } from '../../models/records';
 import { useVirtualRows } from './favorite_cartridges_rows';
 import type { FavoriteCartridgesScreenState } from './favorite_cartridges_screen_state';
 import { caliberNameOf, isCaliberMonitored, stockOf } from './inventory_records';
+import { formatPieces } from '../../lib/format';
 
 /** A card and the gap below it; every card has one line of name and one of chips. */
 export const CARD_HEIGHT = 92;
@@ -93,7 +94,7 @@ const CartridgeCard = memo(function CartridgeCard({ record, screen }: CardProps)
         </button>
         <span className={`stock-chip ${stock > 0 ? 'stock-chip--in' : 'stock-chip--out'}`}>
           <MaskIcon icon="stock" />
-          {stock} ks
+          {formatPieces(stock)}
         </span>
       </div>
     </div>

@@ -2,7 +2,7 @@ import { ScreenState } from '../../core/screen_state';
 import { DatabaseHelper } from '../../store/database_helper';
 import { SnackbarHelper } from '../../core/snackbar_helper';
 import { errorText } from '../../lib/text';
-import { toNumber, toNumberOrNull } from '../../lib/parse';
+import { parseTypedNumber, toNumber } from '../../lib/parse';
 import type { ComponentItem, InventoryComponents } from '../../models/records';
 import { ApiService } from '../../services/api_service';
 import { readableError } from '../../services/readable_error';
@@ -63,7 +63,7 @@ export function caliberNameOf(item: ComponentItem): string | null {
 
 /** A signed change from the dialog's text ("25", "-3", "12,5"); null for none or zero. */
 export function parseQuantity(text: string): number | null {
-  const value = toNumberOrNull(text.trim().replace(',', '.'));
+  const value = parseTypedNumber(text);
   return value === null || value === 0 || !Number.isFinite(value) ? null : value;
 }
 

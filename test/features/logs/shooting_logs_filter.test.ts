@@ -208,16 +208,27 @@ describe('groups and texts of the cards', () => {
   });
 
   it.each<[string, ShootingLogRecord, string | null]>([
-    ['12.5 × 20', log(1, { ammo_count: 20, cartridge: { name: 'x', price: 12.5 } }), '250.00 Kč'],
+    ['12.5 × 20', log(1, { ammo_count: 20, cartridge: { name: 'x', price: 12.5 } }), '250,00 Kč'],
     [
       'decimal text',
       log(1, { ammo_count: 3, cartridge: { name: 'x', price: '4.10' } }),
-      '12.30 Kč',
+      '12,30 Kč',
+    ],
+    // the piece price rounds to a haléř first: 0,29 × 10, not 0.285 × 10
+    [
+      'a price finer than a haléř',
+      log(1, { ammo_count: 10, cartridge: { name: 'x', price: 0.285 } }),
+      '2,90 Kč',
+    ],
+    [
+      'thousands',
+      log(1, { ammo_count: 300, cartridge: { name: 'x', price: '9.50' } }),
+      '2 850,00 Kč',
     ],
     ['no price', log(1, { cartridge: { name: 'x', price: null } }), null],
     ['no cartridge', log(1, { cartridge: null }), null],
   ])('price tag: %s', (_, record, expected) => {
-    expect(logPriceText(record)).toBe(expected);
+    expect(logPriceText(record)?.replace(/\u00a0/g, ' ') ?? null).toBe(expected);
   });
 
   it.each([
