@@ -231,3 +231,32 @@ describe('insertCartridge', () => {
     expect(await rows()).toEqual([]);
   });
 });
+
+describe('the local-change signal', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  it('comes once after a burst of writes, and not after reads', async () => {
+    await store().insertOrUpdate('calibers', caliber9mm);
+    await settle();
+    let signals = 0;
+    const stop = store().localChanges.subscribe(() => signals++);
+    try {
+      await store().cacheCartridges([cartridgeRow(1), cartridgeRow(2)]);
+      await store().insertOrUpdate('calibers', { ...caliber9mm, name: '9mm Luger (nový)' });
+      await settle();
+      expect(signals).toBe(1);
+
+      await store().getCartridgeByBarcode('111');
+      await store().fetchCartridgesFromSQLite();
+      await settle();
+      expect(signals).toBe(1);
+
+      // a write made through the open handle itself counts too
+      await (await db()).run('UPDATE cartridges SET stock_quantity = 5 WHERE id = 1');
+      await settle();
+      expect(signals).toBe(2);
+    } finally {
+      stop();
+    }
+  });
+});

@@ -66,6 +66,8 @@ export function caliberStockOf(
  */
 export class CaliberMonitoringScreenState extends ScreenState<CaliberMonitoringState> {
   private stopWatching: (() => void) | null = null;
+  private stopLocalWatch: (() => void) | null = null;
+  private reloadTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly args: CaliberMonitoringArgs) {
     super({
@@ -82,12 +84,24 @@ export class CaliberMonitoringScreenState extends ScreenState<CaliberMonitoringS
     this.stopWatching = DatabaseHelper.instance.monitoringChanges.subscribe((caliberId) => {
       if (caliberId === this.args.caliberId) void this.load();
     });
+    // a stock change recorded anywhere: the totals read the store again, once per burst
+    this.stopLocalWatch = DatabaseHelper.instance.localChanges.subscribe(() => {
+      if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
+      this.reloadTimer = setTimeout(() => {
+        this.reloadTimer = null;
+        void this.load();
+      }, 150);
+    });
     void this.load();
   }
 
   protected override onDispose(): void {
     this.stopWatching?.();
     this.stopWatching = null;
+    this.stopLocalWatch?.();
+    this.stopLocalWatch = null;
+    if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
+    this.reloadTimer = null;
   }
 
   async load(): Promise<void> {
