@@ -55,6 +55,18 @@ export interface EntryState {
 
 export const noEntry: EntryState = { dialog: null, form: null };
 
+/** Typed shots or a note, a chosen activity or another weapon: work that back would lose. */
+export function entryHasWork(form: EntryForm | null): boolean {
+  if (form === null) return false;
+  const preselected = form.preselectedWeapon ? String(form.preselectedWeapon.id) : null;
+  return (
+    form.shotsText.trim() !== '' ||
+    form.note.trim() !== '' ||
+    form.activityId !== null ||
+    form.weaponId !== preselected
+  );
+}
+
 /** The body of POST /shooting-logs. */
 export interface NewLogRecord {
   weapon_id: number;

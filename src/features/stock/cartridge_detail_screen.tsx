@@ -26,6 +26,7 @@ import type { ScreenProps } from '../../core/navigation';
 import { useScreenState } from '../../core/use_screen_state';
 import {
   CartridgeDetailScreenState,
+  logFormHasWork,
   moneyText,
   stockValueText,
   type CartridgeDetail,
@@ -36,6 +37,7 @@ import {
 } from './cartridge_detail_screen_state';
 import './cartridge_detail_screen.css';
 import { formatPieces } from '../../lib/format';
+import { sheetCanDismiss } from '../../core/leave_guard';
 
 const KIND_LABELS: Record<CartridgeDetail['kind'], string> = {
   factory: 'Tovární',
@@ -188,6 +190,7 @@ export function CartridgeDetailScreen({ args, title, options }: CartridgeDetailS
           isOpen={state.logForm !== null}
           initialBreakpoint={0.85}
           breakpoints={[0, 0.85]}
+          canDismiss={sheetCanDismiss(logFormHasWork(state.logForm))}
           onDidDismiss={() => screen.closeLogForm()}
         >
           {state.logForm && (

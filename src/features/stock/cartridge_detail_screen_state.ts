@@ -105,6 +105,12 @@ export interface Choice {
   name: string;
 }
 
+/** A typed count or note, or a chosen activity: work that closing the sheet by back would lose. */
+export function logFormHasWork(form: LogForm | null): boolean {
+  if (form === null || form.saving) return false;
+  return form.shotsText.trim() !== '' || form.note.trim() !== '' || form.activityId !== null;
+}
+
 export interface LogForm {
   weapons: Choice[];
   activities: Choice[];
