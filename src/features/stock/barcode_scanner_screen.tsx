@@ -16,7 +16,13 @@ import {
   IonTitle,
   IonButtons,
 } from '@ionic/react';
-import { addOutline, cameraOutline, imageOutline, removeOutline } from 'ionicons/icons';
+import {
+  addOutline,
+  cameraOutline,
+  imageOutline,
+  qrCodeOutline,
+  removeOutline,
+} from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AppBar } from '../../ui/app_bar';
 import type { ScreenProps } from '../../core/navigation';
@@ -278,7 +284,14 @@ export function ScannerPage({
 
   return (
     <IonPage className="scanner">
-      <AppBar title={title} />
+      <AppBar title={title}>
+        {!qr && !screen.returnsCode && (
+          <IonButton className="scanner__qr-mode" onClick={() => void screen.scanQr()}>
+            <IonIcon slot="start" icon={qrCodeOutline} />
+            QR
+          </IonButton>
+        )}
+      </AppBar>
       <IonContent className="ion-padding">
         <CameraPanel screen={screen} state={state} />
         <form

@@ -60,7 +60,8 @@ export const TEXTS = {
   empty: 'Zadejte nebo naskenujte kód',
   denied:
     'Přístup ke kameře byl zamítnut. Povolte ho v nastavení aplikace, nebo zadejte kód ručně.',
-  unavailable: 'Kamera není k dispozici. Kód zadejte ručně.',
+  unavailable: 'Kamera není k dispozici. Zadejte kód ručně.',
+  foreignLabel: 'Tento štítek nepatří k vašim nábojům',
   assignOffline: 'Přiřazení kódu k náboji vyžaduje připojení k internetu.',
   badAmount: 'Zadejte počet kusů (celé číslo větší než 0)',
   noCodeInImage: 'Na obrázku nebyl nalezen žádný kód',
@@ -219,6 +220,13 @@ export class BarcodeScannerScreenState extends ScreenState<BarcodeScannerState> 
   // ---- a code -----------------------------------------------------------------------------
 
   /** What a read or typed code does; `format` is the reader's, absent for a typed code. */
+  /** The QR mode: a label's QR opens its cartridge, any other text is shown. */
+  async scanQr(): Promise<void> {
+    await this.stopCamera();
+    const text = await navigation.openForResult('/qr-scan');
+    if (typeof text === 'string' && text.trim() !== '') await this.handleCode(text, 'qr_code');
+  }
+
   async handleCode(raw: string, format?: string): Promise<void> {
     const code = raw.trim();
     if (code === '') {
@@ -235,8 +243,14 @@ export class BarcodeScannerScreenState extends ScreenState<BarcodeScannerState> 
     const labelId = cartridgeIdOf(code);
     if (labelId !== null) {
       this.setState({ outcome: null });
+      // a label of someone else's cartridge (or one since deleted) opens nothing
+      const own = await DatabaseHelper.instance.getDataById(labelId).catch(() => null);
+      if (own === null) {
+        this.whileShown(() => this.setState({ message: TEXTS.foreignLabel }));
+        return;
+      }
       // until the log entry form exists, a log starts from the cartridge's detail too
-      navigation.open('/cartridge-detail', { cartridge: { id: labelId } });
+      this.whileShown(() => navigation.open('/cartridge-detail', { cartridge: { id: labelId } }));
       return;
     }
     if (format === 'qr_code') {
