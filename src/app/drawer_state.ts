@@ -107,12 +107,18 @@ export class DrawerState {
   }
 
   /** The user sees no message either way. */
-  exportDatabase(): Promise<void> {
-    return exportDatabase();
+  /** Says where the copy went, or that none was made. */
+  async exportDatabase(): Promise<void> {
+    const place = await exportDatabase();
+    SnackbarHelper.show(
+      place === null ? 'Databázi se nepodařilo exportovat' : `Databáze uložena do ${place}`,
+    );
   }
 
-  shareDatabaseFile(): Promise<void> {
-    return shareDatabaseFile();
+  async shareDatabaseFile(): Promise<void> {
+    if (!(await shareDatabaseFile())) {
+      SnackbarHelper.show('Databázi nelze sdílet: nejprve ji exportujte');
+    }
   }
 }
 export { APP_VERSION } from '../services/update_check';

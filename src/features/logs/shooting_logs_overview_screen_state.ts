@@ -25,6 +25,7 @@ import {
   type SortOrder,
 } from './shooting_logs_filter';
 import { readableError } from '../../services/readable_error';
+import { formatInteger } from '../../lib/format';
 
 export type { FilterOptions, SortOrder };
 
@@ -387,7 +388,11 @@ export class ShootingLogsOverviewScreenState extends ScreenState<ShootingLogsOve
         SnackbarHelper.show('Žádné záznamy k exportu');
         return;
       }
-      await exportLogs(logs, this.state.activities, this.now());
+      const path = await exportLogs(logs, this.state.activities, this.now());
+      const name = path.split('/').pop() ?? path;
+      this.whileShown(() =>
+        SnackbarHelper.show(`Exportováno ${formatInteger(logs.length)} záznamů do ${name}`),
+      );
     } catch (error) {
       console.log(`Chyba při exportu záznamů: ${errorText(error)}`);
       this.whileShown(() => SnackbarHelper.show(`Chyba při exportu: ${readableError(error)}`));
