@@ -28,6 +28,7 @@ const suites: Suite[] = [
   },
   { name: 'logs-filter-10k', file: './logs_filter_bench.ts', run: 'runLogsFilterBench' },
   { name: 'logs-first-render-10k', file: './logs_render_bench.ts', run: 'runLogsRenderBench' },
+  { name: 'stats-first-render-10k', file: './stats_render_bench.ts', run: 'runStatsRenderBench' },
 ];
 
 const filter = process.argv[2];

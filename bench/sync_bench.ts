@@ -10,6 +10,7 @@ import { DatabaseHelper } from '../src/store/database_helper';
 import { installPlatform } from '../src/platform';
 import { ApiService } from '../src/services/api_service';
 import { SyncService } from '../src/services/sync_service';
+import { StockService } from '../src/services/stock_service';
 import { createFakePlatform } from '../test/support/fake_platform';
 import { median } from './support';
 
@@ -226,6 +227,43 @@ export async function runSyncBench(): Promise<string[]> {
     lines.push(
       `replay-1000: ratio=${(median(replayTimes) / median(plainTimes)).toFixed(2)} (syncOfflineRequests ${median(replayTimes).toFixed(0)} ms, 1000 plain sequential POSTs ${median(plainTimes).toFixed(0)} ms, ${pending[0].n} left pending, median of ${replayTimes.length})`,
     );
+    // 100 online stock changes through the change log (recorded, sent at once, settled) vs 100
+    // plain POSTs of the same changes
+    const onlineTimes: number[] = [];
+    const directTimes: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      const online = await time(async () => {
+        let stock = 1_000_000;
+        for (let i = 0; i < 100; i++) {
+          const change = i % 2 === 0 ? 1 : -1;
+          stock = (await StockService.changeStock({ id: Number(cartridge.id), stock }, change))
+            .stock;
+        }
+      });
+      const direct = await time(async () => {
+        for (let i = 0; i < 100; i++) {
+          const r = await fetch(`${base}/api/cartridges/${cartridge.id}/update-stock`, {
+            method: 'POST',
+            headers: {
+              Authorization: `Bearer ${token}`,
+              'Content-Type': 'application/json',
+              Accept: 'application/json',
+              'Idempotency-Key': `direct-${round}-${i}`,
+            },
+            body: JSON.stringify({ amount: i % 2 === 0 ? 1 : -1 }),
+          });
+          await r.text();
+        }
+      });
+      if (round > 0) {
+        onlineTimes.push(online);
+        directTimes.push(direct);
+      }
+    }
+    lines.push(
+      `online-write-100: ratio=${(median(onlineTimes) / median(directTimes)).toFixed(2)} (100 StockService.changeStock online ${median(onlineTimes).toFixed(0)} ms, 100 plain POSTs ${median(directTimes).toFixed(0)} ms, median of ${onlineTimes.length})`,
+    );
+
     await DatabaseHelper.instance.closeDatabase();
     restore();
     device.files.dispose();

@@ -164,3 +164,59 @@ test("a logout during a slow replay sends nothing of A's under B; A's change goe
     });
   }
 });
+
+test('a box made offline whose stock then changes: the right box changes, though another device took the next id', async ({
+  page,
+  context,
+  request,
+}) => {
+  const code = `85950${Date.now() % 10_000_000}`;
+  const account = await service(request, demo);
+  await signIn(page, demo);
+  await page.getByText('Úprava zásob').click();
+  await expect(page).toHaveURL(/\/barcode-scanner$/);
+
+  await page.locator('.scanner__input input').fill(code);
+  await page.locator('.scanner__submit').click();
+  await page.locator('.scanner__card--unknown .scanner__new-factory').click();
+  // the form's code is in by now; offline from here
+  const form = page.locator('.add-cartridge');
+  await expect(form.locator('.add-cartridge__field--barcode input')).toHaveValue(code);
+  await context.setOffline(true);
+  await form.locator('.add-cartridge__field--name input').fill('Krabička offline');
+  await form.locator('.add-cartridge__field--caliberId ion-select').click();
+  await page.locator('ion-popover ion-item', { hasText: '.300 Blackout' }).click();
+  await form.locator('.add-cartridge__field--stock input').fill('50');
+  await form.locator('.add-cartridge__save').click();
+  await expect(page).toHaveURL(/\/barcode-scanner$/);
+  const card = page.locator('.scanner__card--known');
+  await expect(card.locator('.scanner__cartridge-name')).toHaveText('Krabička offline');
+  await card.locator('.scanner__amount input').fill('2');
+  await card.locator('.scanner__add').click();
+  await expect(page.locator('.scanner__last-change')).toContainText('Změna uložena offline');
+
+  // meanwhile another device of the account creates a cartridge, taking the next id
+  const token = (
+    (await (await request.post(`${serviceUrl}/api/login`, { data: demo })).json()) as {
+      token: string;
+    }
+  ).token;
+  const other = await request.post(`${serviceUrl}/api/cartridges/factory`, {
+    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    data: { name: 'Z jiného zařízení', caliber_id: 1, type: 'factory', stock_quantity: 10 },
+  });
+  expect(other.ok()).toBe(true);
+  const otherId = ((await other.json()) as { id: number }).id;
+
+  await context.setOffline(false);
+  await expect
+    .poll(async () => (await account.cartridgeNames()).includes('Krabička offline'), {
+      timeout: 20_000,
+    })
+    .toBe(true);
+  const mine = await account.cartridgeId('Krabička offline');
+  await expect.poll(() => account.stock(mine), { timeout: 20_000 }).toBe(52);
+  expect(await account.stock(otherId)).toBe(10);
+  const names = await account.cartridgeNames();
+  expect(names.filter((n) => n === 'Krabička offline')).toHaveLength(1);
+});

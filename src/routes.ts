@@ -41,6 +41,20 @@ export interface AddFactoryCartridgeArgs {
   barcode?: string;
 }
 
+/** The logs overview opened on a part of the logs (from the statistics): its first filters. */
+export interface ShootingLogsOverviewArgs {
+  initialFilter?: {
+    weapon?: string;
+    cartridge?: string;
+    /** First day, inclusive. */
+    dateFrom?: Date;
+    /** Last day, inclusive. */
+    dateTo?: Date;
+  };
+  /** Opens on the targets view. */
+  showTargets?: boolean;
+}
+
 export interface TargetDetailArgs {
   target: TargetRecord;
 }
@@ -62,7 +76,7 @@ export interface Routes {
   '/dashboard': [DashboardArgs, undefined];
   '/favorite-cartridges': [CartridgeInventoryArgs, undefined];
   '/pending-changes': [void, undefined];
-  '/shooting-logs-overview': [void, undefined];
+  '/shooting-logs-overview': [ShootingLogsOverviewArgs | undefined, undefined];
   '/target-detail': [TargetDetailArgs, undefined];
   '/target-photo': [void, TargetPhotoResult];
   /** Closes with the code when opened with the source 'result'. */
@@ -78,6 +92,7 @@ export interface Routes {
   '/activities': [void, undefined];
   '/moa-measurement': [MoaMeasurementArgs, MoaMeasurementData];
   '/moa-sample': [void, undefined];
+  '/stats': [void, undefined];
 }
 
 export type Route = keyof Routes;

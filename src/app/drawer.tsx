@@ -1,5 +1,6 @@
 import { IonIcon, IonMenu, IonMenuToggle, IonSpinner, useIonAlert } from '@ionic/react';
 import {
+  barChartOutline,
   chevronDown,
   chevronUp,
   exitOutline,
@@ -46,6 +47,12 @@ const drawerScreens: { path: ScreenPath; icon: string; title: string; subtitle: 
     icon: pulseOutline,
     title: 'Aktivity',
     subtitle: 'Správa aktivit střelby',
+  },
+  {
+    path: '/stats',
+    icon: barChartOutline,
+    title: 'Statistiky',
+    subtitle: 'Rány, útrata, skupiny a zásoby',
   },
 ];
 

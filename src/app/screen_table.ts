@@ -68,6 +68,7 @@ export const screenTable: RouteTable = {
     'MOA Měření',
     () => import('../features/targets/moa_measurement_screen'),
   ),
+  '/stats': lazyScreen('Statistiky', () => import('../features/stats/stats_screen')),
   // a sample target to measure until photos of targets can be taken; reached by its address
   '/moa-sample': {
     ...lazyScreen('Vzorový terč', () => import('../features/targets/moa_sample_screen')),

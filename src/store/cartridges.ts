@@ -199,8 +199,8 @@ export async function saveOfflineFactoryCartridge(
 }
 
 /**
- * The same, with the queued change's id. The local copy takes a temporary id of its own (below
- * zero), so a stock change queued for it can never name a cartridge the server made meanwhile;
+ * The same, with the queued change's id. The local copy takes a temporary id of its own (far
+ * above the server's), so a stock change queued for it can never name a cartridge the server made meanwhile;
  * when the create is answered the copy and every later change take the server's id.
  */
 export async function recordFactoryCartridge(

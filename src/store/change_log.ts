@@ -129,13 +129,23 @@ export async function photoIdsOwnedByChanges(db: SqlDatabase): Promise<Set<numbe
 }
 
 /**
- * The next free temporary id for a record made offline: negative, so it never meets an id the
- * server gives (another device may create the next positive one meanwhile).
+ * Where the ids of records made offline begin: far above any id the server gives, so a
+ * temporary id never names a record another device created meanwhile. (Not below zero: the
+ * SQLite plugin refuses a negative last row id.)
  */
+export const TEMPORARY_ID_BASE = 2 ** 40;
+
+export function isTemporaryId(id: number): boolean {
+  return id >= TEMPORARY_ID_BASE;
+}
+
+/** The next free temporary id for a record made offline. */
 export async function nextTemporaryId(db: SqlDatabase, table: 'cartridges'): Promise<number> {
-  const [row] = await db.query<{ low: number | null }>(`SELECT MIN(id) AS low FROM ${table}`);
-  const low = Number(row?.low ?? 0);
-  return Math.min(low, 0) - 1;
+  const [row] = await db.query<{ high: number | null }>(
+    `SELECT MAX(id) AS high FROM ${table} WHERE id >= ?`,
+    [TEMPORARY_ID_BASE],
+  );
+  return row?.high == null ? TEMPORARY_ID_BASE : Number(row.high) + 1;
 }
 
 /** The local row made offline takes the id the server gave it. */

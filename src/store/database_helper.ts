@@ -311,14 +311,6 @@ export class DatabaseHelper {
     return offlineQueue.markOfflineRequestCompleted(this.connection, id);
   }
 
-  markOfflineRequestFailed(id: number, reason: string): Promise<void> {
-    return offlineQueue.markOfflineRequestFailed(this.connection, id, reason);
-  }
-
-  updateOfflineRequestData(id: number, data: unknown): Promise<void> {
-    return offlineQueue.updateOfflineRequestData(this.connection, id, data);
-  }
-
   getWaitingOfflineRequests(): Promise<WaitingRequest[]> {
     return offlineQueue.getWaitingOfflineRequests(this.connection);
   }
@@ -337,10 +329,6 @@ export class DatabaseHelper {
 
   countWaitingOfflineRequests(): Promise<{ pending: number; failed: number }> {
     return offlineQueue.countWaitingOfflineRequests(this.connection);
-  }
-
-  getPhotoIdsQueuedForUpload(): Promise<Set<number>> {
-    return offlineQueue.getPhotoIdsQueuedForUpload(this.connection);
   }
 
   // ---- target photos ------------------------------------------------------------------------

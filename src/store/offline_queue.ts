@@ -2,7 +2,7 @@
  * The offline queue: each change to send is a row of offline_requests, and its notes (when it
  * was queued, when and why the server refused it) a row of offline_request_notes.
  */
-import { isRecord, toSqlValue } from './row_mappers';
+import { toSqlValue } from './row_mappers';
 import { isMissing } from './sql';
 import type { OpenStore } from './connection';
 import { recordChange } from './change_log';
@@ -89,32 +89,6 @@ export async function markOfflineRequestCompleted(store: OpenStore, id: number):
   await db.run('UPDATE offline_requests SET status = ? WHERE id = ?', ['completed', id]);
 }
 
-/** The server refused the change for good: kept, with its reason, until the user decides. */
-export async function markOfflineRequestFailed(
-  store: OpenStore,
-  id: number,
-  reason: string,
-): Promise<void> {
-  const db = await store.database;
-  await db.transaction(async (tx) => {
-    await tx.run("UPDATE offline_requests SET status = 'failed' WHERE id = ?", [id]);
-    await tx.run(
-      `INSERT INTO offline_request_notes (request_id, failed_at, failure) VALUES (?, ?, ?)
-         ON CONFLICT(request_id) DO UPDATE SET failed_at = excluded.failed_at, failure = excluded.failure`,
-      [id, localIsoString(), reason],
-    );
-  });
-}
-
-export async function updateOfflineRequestData(
-  store: OpenStore,
-  id: number,
-  data: unknown,
-): Promise<void> {
-  const db = await store.database;
-  await db.run('UPDATE offline_requests SET data = ? WHERE id = ?', [JSON.stringify(data), id]);
-}
-
 /** The changes still waiting and those refused, oldest first, with when and why. */
 export async function getWaitingOfflineRequests(store: OpenStore): Promise<WaitingRequest[]> {
   const db = await store.database;
@@ -171,23 +145,4 @@ export async function countWaitingOfflineRequests(
        FROM offline_requests`,
   );
   return { pending: Number(row?.pending ?? 0), failed: Number(row?.failed ?? 0) };
-}
-
-/** Photo ids that a pending `upload_target_photo` row will upload. */
-export async function getPhotoIdsQueuedForUpload(store: OpenStore): Promise<Set<number>> {
-  const db = await store.database;
-  const rows = await db.query<{ data: unknown }>(
-    'SELECT data FROM offline_requests WHERE request_type = ? AND status = ?',
-    ['upload_target_photo', 'pending'],
-  );
-  const ids = new Set<number>();
-  for (const row of rows) {
-    try {
-      const data: unknown = typeof row.data === 'string' ? JSON.parse(row.data) : null;
-      if (isRecord(data) && !isMissing(data.photo_id)) ids.add(Number(data.photo_id));
-    } catch {
-      // an unreadable row cannot name a photo
-    }
-  }
-  return ids;
 }

@@ -25,6 +25,7 @@ describe('the app drawer on the dashboard', () => {
       'Střelnice',
       'Zbraně',
       'Aktivity',
+      'Statistiky',
       '⚙️ Systémové funkce',
       'Odhlásit se',
     ]);
@@ -34,6 +35,7 @@ describe('the app drawer on the dashboard', () => {
       'Střelnice',
       'Zbraně',
       'Aktivity',
+      'Statistiky',
       '⚙️ Systémové funkce',
       'Smazat databázi',
       'Export databáze',
@@ -82,6 +84,7 @@ describe('the app drawer on the dashboard', () => {
     ['Střelnice', '/shooting-ranges'],
     ['Zbraně', '/weapons'],
     ['Aktivity', '/activities'],
+    ['Statistiky', '/stats'],
   ])('"%s" closes the drawer and opens %s', async (title, path) => {
     await until(() => view.host.querySelectorAll('.custom-button').length === 4);
     await view.openDrawer();

@@ -5,6 +5,7 @@ import { changeSender } from '../../src/services/changes/change_sender';
 import { RefusedChange, StockService } from '../../src/services/stock_service';
 import { SyncService } from '../../src/services/sync_service';
 import { DatabaseHelper } from '../../src/store/database_helper';
+import { isTemporaryId } from '../../src/store/change_log';
 import { useStockFixture } from '../support/cartridge_detail';
 
 const f = useStockFixture();
@@ -162,7 +163,7 @@ describe('records made offline take ids of their own', () => {
     const saved = (await StockService.createFactoryCartridge(
       newBox('Offline box', '8590000000035'),
     )) as { id: number };
-    expect(saved.id).toBeLessThan(0);
+    expect(isTemporaryId(saved.id)).toBe(true);
     await StockService.changeStock({ id: saved.id, stock: 5 }, 2);
     // meanwhile another device creates a cartridge, taking the next id on the service
     f.device.connectivity.set('wifi');

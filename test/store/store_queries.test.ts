@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getAmmoSummaryByCaliber as dashboardSummary } from '../../src/features/dashboard/ammo_summary';
 import { caliber9mm, cartridgeRow, db, setupStore, store } from '../support/store';
+import { photoIdsOwnedByChanges } from '../../src/store/change_log';
 
 setupStore();
 
@@ -186,13 +187,13 @@ describe('pull writes', () => {
 });
 
 describe('queue reads of the photo pull', () => {
-  it('names the photos of pending uploads only, and passes over unreadable rows', async () => {
+  it('names the photos every upload change owns, whatever became of it, and passes over unreadable rows', async () => {
     await store().addOfflineRequest('upload_target_photo', { photo_id: 4 });
     const done = await store().addOfflineRequest('upload_target_photo', { photo_id: 5 });
     await store().markOfflineRequestCompleted(done);
     await store().addOfflineRequest('update_stock', { photo_id: 6 });
     await store().insertOfflineRequest({ request_type: 'upload_target_photo', data: '{broken' });
-    expect([...(await store().getPhotoIdsQueuedForUpload())]).toEqual([4]);
+    expect([...(await photoIdsOwnedByChanges(await db()))].sort()).toEqual([4, 5]);
   });
 });
 

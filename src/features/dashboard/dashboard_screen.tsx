@@ -16,6 +16,7 @@ import {
 } from '@ionic/react';
 import {
   arrowForward,
+  barChartOutline,
   barcodeOutline,
   book,
   chevronDown,
@@ -40,6 +41,7 @@ import {
   APP_VERSION,
   DashboardScreenState,
   DEFAULT_USER_NAME,
+  glanceParts,
   type DashboardArgs,
   type DashboardScreenOptions,
 } from './dashboard_screen_state';
@@ -171,6 +173,7 @@ export function DashboardScreen({ args, title, options, drawer: Drawer }: Dashbo
                   color="#ff9800"
                   onPressed={() => navigation.open('/inventory-components')}
                 />
+                <StatsGlanceLine screen={screen} />
                 <SummaryCard screen={screen} />
               </div>
             )}
@@ -216,6 +219,30 @@ export function DashboardScreen({ args, title, options, drawer: Drawer }: Dashbo
         </DialogModal>
       </IonPage>
     </ConnectivityMonitor>
+  );
+}
+
+/** This month's rounds, the stock's value and the low calibers; a tap opens the statistics. */
+function StatsGlanceLine({ screen }: { screen: DashboardScreenState }) {
+  const { glance, lowStock } = useSyncExternalStore(screen.subscribe, screen.getSnapshot);
+  if (!glance) return null;
+  const parts = glanceParts(glance, lowStock.length);
+  return (
+    <button
+      type="button"
+      className="stats-glance"
+      aria-label={`Statistiky: ${parts.join(', ')}`}
+      onClick={() => screen.openStats()}
+    >
+      <IonIcon icon={barChartOutline} aria-hidden="true" />
+      <span className="stats-glance__text">
+        {parts.map((part, i) => (
+          <span key={i} className={i === 2 && lowStock.length > 0 ? 'stats-glance__low' : ''}>
+            {part}
+          </span>
+        ))}
+      </span>
+    </button>
   );
 }
 

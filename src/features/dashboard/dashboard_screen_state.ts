@@ -10,6 +10,7 @@ import { SyncService } from '../../services/sync_service';
 import { startSynchronization, type SessionSync } from '../../services/app_startup';
 import { APP_VERSION, availableUpdate, openUpdateDownload } from '../../services/update_check';
 import { errorText } from '../../lib/text';
+import { loadStatsGlance, type StatsGlance } from '../../services/stats_glance';
 import type { CartridgeLists, DashboardArgs } from '../../routes';
 import { getAmmoSummaryByCaliber } from './ammo_summary';
 import { CartridgeListsLoad } from './cartridge_lists_load';
@@ -47,6 +48,8 @@ export interface DashboardState {
   newVersion: string | null;
   /** Monitored calibers below their minimum stock, from the local store. */
   lowStock: LowStockCaliber[];
+  /** This month's rounds and the stock's value, for the line under the buttons; null until read. */
+  glance: StatsGlance | null;
 }
 
 export interface DashboardScreenOptions {
@@ -85,6 +88,7 @@ const initialState: DashboardState = {
   isOnline: null,
   newVersion: null,
   lowStock: [],
+  glance: null,
 };
 
 export class DashboardScreenState extends ScreenState<DashboardState> {
@@ -381,11 +385,25 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   }
 
   async loadLowStock(): Promise<void> {
+    // the line of statistics counts the same low calibers and follows the same moments
+    void this.loadGlance();
     try {
       this.setState({ lowStock: await DatabaseHelper.instance.getLowStockCalibers() });
     } catch (error) {
       console.log(`Chyba při načítání nízkých zásob: ${errorText(error)}`);
     }
+  }
+
+  async loadGlance(): Promise<void> {
+    try {
+      this.setState({ glance: await loadStatsGlance(new Date()) });
+    } catch (error) {
+      console.log(`Chyba při načítání přehledu statistik: ${errorText(error)}`);
+    }
+  }
+
+  openStats(): void {
+    navigation.open('/stats');
   }
 
   openCaliberMonitoring(caliber: LowStockCaliber): void {
@@ -394,4 +412,30 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
       caliberName: caliber.caliber_name,
     });
   }
+}
+
+const wholeFormat = new Intl.NumberFormat('cs-CZ', { maximumFractionDigits: 0 });
+const moneyFormat = new Intl.NumberFormat('cs-CZ', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+/** Czech plural: one, two to four, the rest. */
+function plural(count: number, one: string, few: string, many: string): string {
+  return count === 1 ? one : count >= 2 && count <= 4 ? few : many;
+}
+
+/**
+ * The line under the buttons: "Tento měsíc 350 ran · Zásoby 12 345,00 Kč · 2 kalibry pod minimem"
+ * (an unknown count of rounds reads "–").
+ */
+export function glanceParts(glance: StatsGlance, belowMinimum: number): string[] {
+  const rounds = glance.roundsThisMonth;
+  return [
+    rounds === null
+      ? 'Tento měsíc – ran'
+      : `Tento měsíc ${wholeFormat.format(rounds)} ${plural(rounds, 'rána', 'rány', 'ran')}`,
+    `Zásoby ${moneyFormat.format(glance.stockValue / 100)}\u00a0Kč`,
+    `${belowMinimum} ${plural(belowMinimum, 'kalibr', 'kalibry', 'kalibrů')} pod minimem`,
+  ];
 }

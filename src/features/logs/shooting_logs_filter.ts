@@ -2,11 +2,13 @@
  * The logs overview's lists as plain functions over plain arrays: the filters, the sort, the
  * groups by weapon and the texts of a card. The state class and the benches call them alike.
  */
-import { endOfDay, format, parseISO, startOfDay } from 'date-fns';
+import { endOfDay, format, startOfDay } from 'date-fns';
+import { dateValue } from '../../lib/dates';
 import { localIsoString } from '../../lib/text';
 import { formatMoney, halereTimes } from '../../lib/format';
 import { toNumber } from '../../lib/parse';
 import type { ActivityRecord, ShootingLogRecord, TargetRecord } from '../../models/records';
+import { targetGroupSummary } from '../../moa/target_groups';
 
 export type SortOrder = 'newest' | 'oldest';
 
@@ -36,30 +38,7 @@ export function isFilterActive(filters: FilterOptions): boolean {
 
 // ---- dates ----------------------------------------------------------------------------------
 
-const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?$/;
-
-/**
- * Milliseconds of an ISO-8601 date or date-time; NaN when it cannot be read. A text without a
- * zone is local time (a bare date is its local midnight), as the server and the app write them.
- */
-export function dateValue(text: unknown): number {
-  if (typeof text !== 'string') return Number.NaN;
-  const m = ISO.exec(text);
-  if (m) {
-    const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
-    return new Date(
-      Number(m[1]),
-      Number(m[2]) - 1,
-      Number(m[3]),
-      Number(m[4] ?? 0),
-      Number(m[5] ?? 0),
-      Number(m[6] ?? 0),
-      ms,
-    ).getTime();
-  }
-  // with a zone or in another ISO form
-  return parseISO(text).getTime();
-}
+export { dateValue };
 
 /** "dd.MM.yyyy"; the text as it came when it is not a date. */
 export function dateText(value: unknown): string {
@@ -294,4 +273,29 @@ export function cartridgeTagText(log: ShootingLogRecord): string | null {
   const cartridge = log.cartridge;
   if (!cartridge) return null;
   return `${cartridge.name ?? 'Neznámý náboj'} (${cartridge.caliber?.name ?? 'Neznámý kalibr'})`;
+}
+
+const moaFormat = new Intl.NumberFormat('cs-CZ', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+const metresFormat = new Intl.NumberFormat('cs-CZ', { maximumFractionDigits: 0 });
+
+function groupsWord(count: number): string {
+  return count === 1 ? 'skupina' : count >= 2 && count <= 4 ? 'skupiny' : 'skupin';
+}
+
+/**
+ * A measured target's groups as its card shows them: "3 skupiny · 25 m" and
+ * "nejlepší 0,80 · průměr 1,00 MOA"; null when it has no measured group.
+ */
+export function targetGroupsLines(target: TargetRecord): [string, string] | null {
+  const summary = targetGroupSummary(target);
+  if (!summary) return null;
+  const { count, bestMoa, meanMoa, distance } = summary;
+  const head = `${count} ${groupsWord(count)}`;
+  return [
+    distance === null ? head : `${head} · ${metresFormat.format(distance)} m`,
+    `nejlepší ${moaFormat.format(bestMoa)} · průměr ${moaFormat.format(meanMoa)} MOA`,
+  ];
 }

@@ -22,6 +22,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppBar } from '../../ui/app_bar';
 import { StatusView } from '../../ui/status_view';
 import type { ScreenProps } from '../../core/navigation';
+import type { ShootingLogsOverviewArgs } from '../../routes';
 import { useScreenState } from '../../core/use_screen_state';
 import { ShootingLogEntrySheet } from './shooting_log_entry_sheet';
 import {
@@ -35,13 +36,15 @@ import { LogGroups } from './shooting_logs_log_groups';
 import { TargetGroups } from './shooting_logs_target_grid';
 import './shooting_logs_overview_screen.css';
 
-interface ShootingLogsOverviewProps extends ScreenProps<void> {
+interface ShootingLogsOverviewProps extends ScreenProps<ShootingLogsOverviewArgs | undefined> {
   options?: ShootingLogsOverviewOptions;
 }
 
 /** The user's shooting logs and target photos, grouped by weapon, with filters. */
-export function ShootingLogsOverviewScreen({ title, options }: ShootingLogsOverviewProps) {
-  const [screen, state] = useScreenState(() => new ShootingLogsOverviewScreenState(options));
+export function ShootingLogsOverviewScreen({ args, title, options }: ShootingLogsOverviewProps) {
+  const [screen, state] = useScreenState(
+    () => new ShootingLogsOverviewScreenState({ initial: args, ...options }),
+  );
   const { logs, targets, filterOptions, sortOrder, showTargets } = state;
 
   // the state's getFilteredLogs / getFilteredTargets, computed once per change of their inputs

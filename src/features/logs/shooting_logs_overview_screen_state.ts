@@ -3,11 +3,23 @@ import { ScreenState } from '../../core/screen_state';
 import type { ActivityRow } from '../../store/rows';
 import { DatabaseHelper } from '../../store/database_helper';
 import { SnackbarHelper } from '../../core/snackbar_helper';
-import { errorText, localIsoString } from '../../lib/text';
+import { errorText } from '../../lib/text';
 import type { ShootingLogRecord, TargetRecord } from '../../models/records';
+import type { ShootingLogsOverviewArgs } from '../../routes';
 import { platform } from '../../platform';
 import { ApiService } from '../../services/api_service';
 import { ImageCacheService } from '../../services/image_cache_service';
+import {
+  CACHED_LOGS,
+  CACHED_TARGETS,
+  cachedLogs,
+  cachedTargets,
+  LOGS_CACHE_TIME,
+  storeLogs,
+  storeTargets,
+  TARGETS_CACHE_MS,
+  TARGETS_CACHE_TIME,
+} from '../../services/shooting_logs_cache';
 import {
   noEntry,
   ShootingLogEntrySheetState,
@@ -29,13 +41,7 @@ import { formatInteger } from '../../lib/format';
 
 export type { FilterOptions, SortOrder };
 
-export const CACHED_LOGS = 'cached_logs';
-export const LOGS_CACHE_TIME = 'logs_cache_time';
-export const CACHED_TARGETS = 'cached_targets';
-export const TARGETS_CACHE_TIME = 'targets_cache_time';
-
-/** The targets cache is used while younger than this. */
-export const TARGETS_CACHE_MS = 604_800 * 1000;
+export { CACHED_LOGS, LOGS_CACHE_TIME, CACHED_TARGETS, TARGETS_CACHE_TIME, TARGETS_CACHE_MS };
 
 export type FilterKind = 'weapon' | 'cartridge' | 'range';
 export type ActionEntry = 'Přidat terč' | 'Naskenovat náboj' | 'Ruční zadání';
@@ -64,31 +70,8 @@ export interface ShootingLogsOverviewOptions {
   now?: () => Date;
   /** Time limit of the nearest-range search of the entry form. */
   rangeTimeLimitMs?: number;
-}
-
-class CacheUnreadable extends Error {
-  constructor(key: string) {
-    super(`${key} není platný seznam`);
-  }
-}
-
-/** A cached list, or null when there is none; an unreadable text is an error and is removed. */
-async function readCachedList<T>(key: string): Promise<T[] | null> {
-  const preferences = platform().preferences;
-  const text = await preferences.getString(key);
-  if (text === null) return null;
-  let list: unknown;
-  try {
-    list = JSON.parse(text);
-  } catch {
-    list = null;
-  }
-  if (!Array.isArray(list)) {
-    // the next load goes to the server instead of failing on the same text again
-    await preferences.remove(key);
-    throw new CacheUnreadable(key);
-  }
-  return list as T[];
+  /** The filters and the view the screen opens with (all off, the logs: by default). */
+  initial?: ShootingLogsOverviewArgs;
 }
 
 /** The user's shooting logs and targets: both lists, their caches, filters, entry and export. */
@@ -99,11 +82,11 @@ export class ShootingLogsOverviewScreenState extends ScreenState<ShootingLogsOve
 
   constructor(options: ShootingLogsOverviewOptions = {}) {
     super({
-      filterOptions: emptyFilters(),
+      filterOptions: { ...emptyFilters(), ...options.initial?.initialFilter },
       logs: [],
       targets: [],
       isLoading: true,
-      showTargets: false,
+      showTargets: options.initial?.showTargets ?? false,
       sortOrder: 'newest',
       activities: [],
       initialShots: {},
@@ -193,7 +176,7 @@ export class ShootingLogsOverviewScreenState extends ScreenState<ShootingLogsOve
   async loadLogs(forceRefresh: boolean): Promise<void> {
     try {
       if (!forceRefresh) {
-        const cached = await readCachedList<ShootingLogRecord>(CACHED_LOGS);
+        const cached = await cachedLogs();
         if (cached) {
           this.setState({ logs: cached });
           console.log('Using cached logs');
@@ -205,9 +188,7 @@ export class ShootingLogsOverviewScreenState extends ScreenState<ShootingLogsOve
       // a list for a screen that is gone is neither shown nor kept
       if (!this.isShown) return;
       this.setState({ logs });
-      const preferences = platform().preferences;
-      await preferences.setString(CACHED_LOGS, JSON.stringify(logs));
-      await preferences.setString(LOGS_CACHE_TIME, localIsoString(this.now()));
+      await storeLogs(logs, this.now());
       console.log('Logs cache updated');
     } catch (error) {
       console.log(`Error: ${errorText(error)}`);
@@ -218,26 +199,18 @@ export class ShootingLogsOverviewScreenState extends ScreenState<ShootingLogsOve
   async loadTargets(forceRefresh: boolean): Promise<void> {
     try {
       if (!forceRefresh) {
-        const preferences = platform().preferences;
-        const time = await preferences.getString(TARGETS_CACHE_TIME);
-        const written = time === null ? Number.NaN : new Date(time).getTime();
-        const age = this.now().getTime() - written;
-        if (!Number.isNaN(written) && age < TARGETS_CACHE_MS) {
-          const cached = await readCachedList<TargetRecord>(CACHED_TARGETS);
-          if (cached) {
-            this.setState({ targets: cached });
-            console.log('Using cached targets');
-            return;
-          }
+        const cached = await cachedTargets(this.now());
+        if (cached) {
+          this.setState({ targets: cached });
+          console.log('Using cached targets');
+          return;
         }
       }
       console.log('Loading targets from API...');
       const targets = await ApiService.getTargets();
       if (!this.isShown) return;
       this.setState({ targets });
-      const preferences = platform().preferences;
-      await preferences.setString(CACHED_TARGETS, JSON.stringify(targets));
-      await preferences.setString(TARGETS_CACHE_TIME, localIsoString(this.now()));
+      await storeTargets(targets, this.now());
       console.log('Cache updated');
     } catch (error) {
       console.log(`Error: ${errorText(error)}`);

@@ -3,7 +3,7 @@ import { calendarOutline, imageOutline, imagesOutline, radioButtonOnOutline } fr
 import { useEffect, useMemo } from 'react';
 import type { TargetRecord } from '../../models/records';
 import { StatusView } from '../../ui/status_view';
-import { dateText, groupByWeapon } from './shooting_logs_filter';
+import { dateText, groupByWeapon, targetGroupsLines } from './shooting_logs_filter';
 import type { ShootingLogsOverviewScreenState } from './shooting_logs_overview_screen_state';
 import { useExpanded, WeaponGroup } from './shooting_logs_weapon_group';
 
@@ -52,6 +52,7 @@ function TargetCard(props: { screen: ShootingLogsOverviewScreenState; target: Ta
   const { screen, target } = props;
   const path = target.image_path ?? '';
   const image = path ? screen.state.images[path] : { status: 'failed' as const, reason: '' };
+  const groups = useMemo(() => targetGroupsLines(target), [target]);
   useEffect(() => {
     // the state fetches each path once
     if (path) void screen.requestImage(path);
@@ -75,6 +76,12 @@ function TargetCard(props: { screen: ShootingLogsOverviewScreenState; target: Ta
         <IonIcon icon={calendarOutline} aria-hidden="true" />
         {dateText(target.created_at)}
       </span>
+      {groups && (
+        <span className="target-card__groups">
+          <span>{groups[0]}</span>
+          <span>{groups[1]}</span>
+        </span>
+      )}
     </button>
   );
 }

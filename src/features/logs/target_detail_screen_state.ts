@@ -2,7 +2,7 @@ import { ScreenState } from '../../core/screen_state';
 import { errorText } from '../../lib/text';
 import type { TargetRecord } from '../../models/records';
 import { ImageCacheService } from '../../services/image_cache_service';
-import { dateText } from './shooting_logs_filter';
+import { dateText, targetGroupsLines } from './shooting_logs_filter';
 import type { TargetDetailArgs } from '../../routes';
 export type { TargetDetailArgs };
 
@@ -41,6 +41,8 @@ export function captionLines(target: TargetRecord): string[] {
   const lines = [`Zbraň: ${target.weapon?.name ?? ''}`];
   if (target.cartridge?.name) lines.push(`Náboj: ${target.cartridge.name}`);
   lines.push(`Datum: ${dateText(target.created_at)}`);
+  const groups = targetGroupsLines(target);
+  if (groups) lines.push(`Skupiny: ${groups.join(' · ')}`);
   return lines;
 }
 

@@ -17,6 +17,7 @@ import type { SqlDatabase } from '../../platform/sql';
 import {
   STORE_OWNER_KEY,
   adoptServerId,
+  isTemporaryId,
   markChangeDone,
   markChangeRefused,
   rewriteChange,
@@ -111,6 +112,10 @@ export class ChangeSender {
   /** Changes a screen waits for: their outcome is the screen's to report. */
   private readonly awaited = new Set<number>();
   private readonly outcomes = new Map<number, ChangeOutcome>();
+  /** Done in this run of the app (a pass's list may still show them waiting). */
+  private readonly settledIds = new Set<number>();
+  /** Discarded in this run of the app: never sent, whatever a pass read before. */
+  private readonly givenUp = new Set<number>();
   /** The id of the change being sent (null: none), for the pending list. */
   readonly sending = new Broadcast<number | null>();
 
@@ -186,6 +191,7 @@ export class ChangeSender {
   async discard(id: number): Promise<void> {
     if (this.sendingId === id)
       throw new Error('Změna se právě odesílá, zkuste to po její odpovědi.');
+    this.givenUp.add(id);
     await DatabaseHelper.instance.discardOfflineRequest(id);
   }
 
@@ -231,6 +237,7 @@ export class ChangeSender {
     // asked for anew at each use: an export or a close in between ends the handle it gave
     // the pass belongs to one account: its token, taken now, and its store
     const account = await preferences.getString(STORE_OWNER_KEY);
+    const generation = TokenStore.generation;
     const token = await TokenStore.get();
     if (!token) return 'no-account';
     const prefix = await legacyPrefix();
@@ -244,10 +251,15 @@ export class ChangeSender {
     console.log(
       `Načteno ${changes.filter((c) => c.status === 'pending').length} offline požadavků k synchronizaci.`,
     );
+    for (const change of changes) if (change.status === 'failed') this.hold(held, change);
     for (;;) {
-      for (const change of changes) if (change.status === 'failed') this.hold(held, change);
-      const next = changes.find((c) => c.status === 'pending' && !tried.has(c.id));
-      if (!next) break;
+      let next = changes.find((c) => c.status === 'pending' && !tried.has(c.id));
+      if (!next) {
+        // changes recorded while the pass ran go in this pass too
+        changes = await waitingChanges(await store());
+        next = changes.find((c) => c.status === 'pending' && !tried.has(c.id));
+        if (!next) break;
+      }
       tried.add(next.id);
       if (next.account !== null && account !== null && next.account !== account) {
         // not this account's to send: it waits for its own account
@@ -272,14 +284,12 @@ export class ChangeSender {
         end = 'stopped';
         break;
       }
-      if (
-        (await TokenStore.get()) !== token ||
-        (await preferences.getString(STORE_OWNER_KEY)) !== account
-      ) {
+      // another sign-in or a logout since the pass began: its token is not this account's
+      if (TokenStore.generation !== generation) {
         end = 'stopped';
         break;
       }
-      const result = await this.sendOne(next, token, prefix);
+      const result = await this.sendOne(next, token, prefix, changes);
       if (result === 'done') {
         // a change a screen waits for is reported by that screen
         if (!this.awaited.has(next.id)) byType.set(next.type, (byType.get(next.type) ?? 0) + 1);
@@ -289,7 +299,10 @@ export class ChangeSender {
         end = result;
         break;
       }
-      changes = await waitingChanges(await store());
+      // a create gave its id to the later changes: read them as they now are
+      if (result === 'done' && kind.creates?.(next.payload)) {
+        changes = await waitingChanges(await store());
+      }
     }
 
     if (end === 'transient') this.scheduleRetry();
@@ -330,6 +343,8 @@ export class ChangeSender {
     change: WaitingChange,
     token: string,
     prefix: string,
+    /** What the pass knows to be waiting, for the stock a screen is shown. */
+    waiting: readonly WaitingChange[],
   ): Promise<'done' | 'refused' | 'skipped' | 'transient' | 'unauthorized'> {
     const kind = kindOf(change.type)!;
     let payload = change.payload as Payload;
@@ -343,14 +358,10 @@ export class ChangeSender {
       Authorization: `Bearer ${token}`,
     };
     console.log(`Synchronizuji požadavek ID ${change.id} typu ${change.type}`);
-    // in flight from here: a discard now is refused; one made just before is seen here
-    const done = (async () => {
-      const [row] = await (
-        await store()
-      ).query<{ status: string }>('SELECT status FROM offline_requests WHERE id = ?', [change.id]);
-      if (row?.status !== 'pending') throw new GivenUp();
-      return kind.send(payload, headers);
-    })();
+    // in flight from here: a discard now is refused; one made before it is seen here
+    const done = this.givenUp.has(change.id)
+      ? Promise.reject(new GivenUp())
+      : kind.send(payload, headers);
     this.inFlight = { id: change.id, done };
     this.sending.emit(change.id);
     let answer: unknown;
@@ -383,8 +394,9 @@ export class ChangeSender {
       this.sending.emit(null);
     }
     await markChangeDone(await store(), change.id);
+    this.settledIds.add(change.id);
     try {
-      await this.afterDone(await store(), change, payload, answer);
+      await this.afterDone(await store(), change, payload, answer, waiting);
     } catch (error) {
       // the change is on the server; the next pull brings the local store up to it
       console.log(`Chyba při zápisu odpovědi požadavku ID ${change.id}: ${errorText(error)}`);
@@ -404,6 +416,7 @@ export class ChangeSender {
     change: WaitingChange,
     payload: Payload,
     answer: unknown,
+    waiting: readonly WaitingChange[],
   ): Promise<void> {
     const store = DatabaseHelper.instance;
     const kind = kindOf(change.type)!;
@@ -416,7 +429,7 @@ export class ChangeSender {
       const localId = integerOf(payload[LOCAL_CARTRIDGE_ID_KEY]);
       const serverId = answeredId(answer);
       if (localId === null) return;
-      if (localId > 0 || serverId === null) {
+      if (!isTemporaryId(localId) || serverId === null) {
         // a copy from before temporary ids: the pull brings the server's own
         await store.deleteLocalCartridgeCopy(localId, payload.name);
         return;
@@ -431,14 +444,16 @@ export class ChangeSender {
     }
     const effect = kind.stockEffect?.(payload);
     const stock = answeredStock(answer);
-    if (effect && stock !== null) {
+    // a screen shows the server's figure at once; after a replay the pull brings it
+    if (effect && stock !== null && this.awaited.has(change.id)) {
       // the server's stock, with what still waits for this cartridge on top
-      let waiting = 0;
-      for (const other of await waitingChanges(db)) {
+      let still = 0;
+      for (const other of waiting) {
+        if (other.id === change.id || this.settledIds.has(other.id)) continue;
         const e = other.payload && kindOf(other.type)?.stockEffect?.(other.payload);
-        if (e && e.cartridgeId === effect.cartridgeId) waiting += e.delta;
+        if (e && e.cartridgeId === effect.cartridgeId) still += e.delta;
       }
-      await store.setCartridgeStock(effect.cartridgeId, Math.max(0, stock + waiting));
+      await store.setCartridgeStock(effect.cartridgeId, Math.max(0, stock + still));
     }
   }
 }

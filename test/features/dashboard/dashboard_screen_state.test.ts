@@ -4,6 +4,7 @@ import { setNavigator, type Navigator } from '../../../src/core/navigation';
 import { ConnectivityHelper } from '../../../src/services/connectivity_helper';
 import {
   DashboardScreenState,
+  glanceParts,
   type DashboardSync,
 } from '../../../src/features/dashboard/dashboard_screen_state';
 import { ApiService } from '../../../src/services/api_service';
@@ -276,6 +277,60 @@ describe('pending request count', () => {
     );
     s.updatePendingRequestsCount();
     expect(s.pendingCountTimer).not.toBeNull();
+  });
+});
+
+describe('the line of statistics under the buttons', () => {
+  it("sums this month's rounds from the cached logs and the stock's value, and opens the statistics", async () => {
+    await seed();
+    const d = await db();
+    await d.run('UPDATE cartridges SET price = 12.5 WHERE id = 10'); // 50 pieces
+    await d.run("UPDATE cartridges SET price = '0.333' WHERE id = 12"); // 20 pieces
+    await d.run('UPDATE cartridges SET price = 99 WHERE id = 13'); // no stock: no value
+    const now = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    const thisMonth = `${now.getFullYear()}-${two(now.getMonth() + 1)}-01`;
+    const before = new Date(now.getFullYear(), now.getMonth() - 1, 15);
+    const lastMonth = `${before.getFullYear()}-${two(before.getMonth() + 1)}-15`;
+    ctx.device.preferences.values.set(
+      'cached_logs',
+      JSON.stringify([
+        { id: 1, activity_date: thisMonth, ammo_count: 30 },
+        { id: 2, activity_date: `${thisMonth}T18:00:00`, ammo_count: 20 },
+        { id: 3, activity_date: lastMonth, ammo_count: 500 },
+        { id: 4, activity_date: 'nevím', ammo_count: 7 },
+      ]),
+    );
+    const fetch = vi.spyOn(ApiService, 'getShootingLogs');
+    const { s } = screen();
+    await s.loadGlance();
+    expect(fetch).not.toHaveBeenCalled();
+    expect(s.state.glance).toEqual({ roundsThisMonth: 50, stockValue: 62_500 + 666 });
+    s.openStats();
+    expect(navigator.open).toHaveBeenCalledWith('/stats', undefined);
+  });
+
+  it('without logs to read, says it does not know the rounds', async () => {
+    await seed();
+    vi.spyOn(ApiService, 'getShootingLogs').mockRejectedValue(new Error('Network error'));
+    const { s } = screen();
+    await s.loadGlance();
+    expect(s.state.glance?.roundsThisMonth).toBeNull();
+  });
+
+  it.each<[number | null, number, string[]]>([
+    [1, 1, ['Tento měsíc 1 rána', 'Zásoby 0,00\u00a0Kč', '1 kalibr pod minimem']],
+    [3, 4, ['Tento měsíc 3 rány', 'Zásoby 0,00\u00a0Kč', '4 kalibry pod minimem']],
+    [1250, 0, ['Tento měsíc 1\u00a0250 ran', 'Zásoby 0,00\u00a0Kč', '0 kalibrů pod minimem']],
+    [null, 5, ['Tento měsíc – ran', 'Zásoby 0,00\u00a0Kč', '5 kalibrů pod minimem']],
+  ])('%s rounds, %s low calibers', (rounds, low, expected) => {
+    expect(glanceParts({ roundsThisMonth: rounds, stockValue: 0 }, low)).toEqual(expected);
+  });
+
+  it('writes the value in Czech form', () => {
+    expect(glanceParts({ roundsThisMonth: 0, stockValue: 1_234_567 }, 0)[1]).toBe(
+      'Zásoby 12\u00a0345,67\u00a0Kč',
+    );
   });
 });
 

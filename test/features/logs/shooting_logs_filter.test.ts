@@ -11,6 +11,7 @@ import {
   groupByWeapon,
   logPriceText,
   roundsByWeapon,
+  targetGroupsLines,
   type FilterOptions,
 } from '../../../src/features/logs/shooting_logs_filter';
 
@@ -249,5 +250,31 @@ describe('groups and texts of the cards', () => {
     expect(dateRangeText({ dateFrom: new Date(2026, 2, 1), dateTo: new Date(2026, 2, 3) })).toBe(
       '01.03.2026 - 03.03.2026',
     );
+  });
+});
+
+describe("a target's groups on its card", () => {
+  const groups = (...moas: number[]) => ({ groups: moas.map((moa) => ({ moa, shot_count: 5 })) });
+  it.each<[string, TargetRecord, [string, string] | null]>([
+    [
+      'one group at 25 m',
+      { distance: '25', moa_data: groups(1.5) },
+      ['1 skupina · 25 m', 'nejlepší 1,50 · průměr 1,50 MOA'],
+    ],
+    [
+      'three',
+      { distance: 100, moa_data: groups(1, 0.5, 1.5) },
+      ['3 skupiny · 100 m', 'nejlepší 0,50 · průměr 1,00 MOA'],
+    ],
+    [
+      'five, no distance',
+      { moa_data: groups(1, 1, 1, 1, 2) },
+      ['5 skupin', 'nejlepší 1,00 · průměr 1,20 MOA'],
+    ],
+    ['not measured', { distance: 25, moa_data: null }, null],
+    ['only empty groups', { moa_data: groups(0) }, null],
+    ['of another shape', { moa_data: { groups: [{ moa: 'malá' }] } }, null],
+  ])('%s', (_, target, expected) => {
+    expect(targetGroupsLines(target)).toEqual(expected);
   });
 });

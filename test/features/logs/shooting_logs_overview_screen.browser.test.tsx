@@ -60,8 +60,15 @@ const targets: TargetRecord[] = [
     id: 11,
     image_path: 'targets/1/a.png',
     created_at: '2026-03-02T14:00:00',
+    distance: 100,
     weapon: { name: 'Sako TRG 22' },
     cartridge: { name: 'Hornady ELD' },
+    moa_data: {
+      groups: [
+        { moa: 0.8, shot_count: 5 },
+        { moa: 1.25, shot_count: 5 },
+      ],
+    },
   },
   {
     id: 12,
@@ -246,6 +253,11 @@ describe('ShootingLogsOverviewScreen', () => {
     expect(cards[0].querySelector('.target-card__broken')).not.toBeNull();
     expect(cards[1].querySelector('.target-card__cartridge')!.textContent).toBe('Hornady ELD');
     expect(cards[1].querySelector('.target-card__date')!.textContent).toBe('02.03.2026');
+    // the measured target shows its groups; the other has none to show
+    expect(
+      [...cards[1].querySelectorAll('.target-card__groups span')].map((e) => e.textContent),
+    ).toEqual(['2 skupiny · 100 m', 'nejlepší 0,80 · průměr 1,03 MOA']);
+    expect(cards[0].querySelector('.target-card__groups')).toBeNull();
     const box = cards[1].getBoundingClientRect();
     expect(box.width / box.height).toBeCloseTo(0.8, 1);
 
@@ -344,6 +356,7 @@ describe('TargetDetailScreen', () => {
       'Zbraň: Sako TRG 22',
       'Náboj: Hornady ELD',
       'Datum: 02.03.2026',
+      'Skupiny: 2 skupiny · 100 m · nejlepší 0,80 · průměr 1,03 MOA',
     ]);
     const content = document.querySelector('.target-detail__content')!;
     expect(getComputedStyle(content).getPropertyValue('--background').trim()).toBe('#000');

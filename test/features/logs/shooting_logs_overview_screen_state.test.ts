@@ -320,6 +320,29 @@ describe('filters, sort and moves', () => {
     expect(s.state.filterSheetOpen).toBe(false);
   });
 
+  it('opened on a weapon and a month, shows only those logs and can be cleared as usual', async () => {
+    prefs().set(
+      CACHED_LOGS,
+      JSON.stringify([
+        { id: 1, activity_date: '2026-03-01', weapon: { name: 'A' } },
+        { id: 2, activity_date: '2026-03-31', weapon: { name: 'A' } },
+        { id: 3, activity_date: '2026-04-01', weapon: { name: 'A' } },
+        { id: 4, activity_date: '2026-03-15', weapon: { name: 'B' } },
+      ]),
+    );
+    const initialFilter = {
+      weapon: 'A',
+      dateFrom: new Date(2026, 2, 1),
+      dateTo: new Date(2026, 2, 31),
+    };
+    const s = await opened({ initial: { initialFilter } });
+    expect(s.state.showTargets).toBe(false);
+    expect(s.getFilteredLogs().map((l) => l.id)).toEqual([2, 1]);
+    s.resetFilters();
+    expect(s.getFilteredLogs()).toHaveLength(4);
+    expect(screen({ initial: { showTargets: true } }).state.showTargets).toBe(true);
+  });
+
   it('"Všechny" clears only its own filter', async () => {
     const s = await opened();
     s.chooseFilter('weapon', 'A');
