@@ -231,7 +231,8 @@ function StatsGlanceLine({ screen }: { screen: DashboardScreenState }) {
     <button
       type="button"
       className="stats-glance"
-      aria-label={`Statistiky: ${parts.join(', ')}`}
+      // named by what it shows, so a reader and a voice command say the same words
+      title="Statistiky"
       onClick={() => screen.openStats()}
     >
       <IonIcon icon={barChartOutline} aria-hidden="true" />

@@ -57,17 +57,13 @@ const CartridgeCard = memo(function CartridgeCard({ record, screen }: CardProps)
   const name = typeof record.name === 'string' && record.name !== '' ? record.name : null;
   const hasBarcode = typeof record.barcode === 'string' && record.barcode !== '';
   return (
-    <div
-      className="cartridge-card"
-      role="button"
-      tabIndex={0}
-      onClick={() => screen.openCartridgeDetail(record)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') screen.openCartridgeDetail(record);
-      }}
-    >
+    // the whole card takes a tap; its name is the button for keyboards and readers, and the
+    // caliber chip a button beside it, not inside another
+    <div className="cartridge-card" onClick={() => screen.openCartridgeDetail(record)}>
       <div className="cartridge-card__title">
-        <span className="cartridge-card__name">{name ?? 'Neznámý náboj'}</span>
+        <button type="button" className="cartridge-card__name cartridge-card__open">
+          {name ?? 'Neznámý náboj'}
+        </button>
         {hasBarcode && (
           <span title="Má čárový kód">
             <MaskIcon icon="barcode" className="cartridge-card__code" />
@@ -164,6 +160,8 @@ export function SwipePages({ records, screen, onRefresh, page }: SwipeProps) {
   const drag = useRef<{ x: number; left: number; moved: boolean; id: number } | null>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const placed = useRef(false);
+  // the page the screen asked for while its smooth scroll runs: a pause on the way is no rest
+  const aiming = useRef<number | null>(null);
   const [moving, setMoving] = useState(false);
 
   useLayoutEffect(() => {
@@ -171,6 +169,7 @@ export function SwipePages({ records, screen, onRefresh, page }: SwipeProps) {
     if (!pager) return;
     const left = page * pager.clientWidth;
     if (Math.abs(pager.scrollLeft - left) < 1) return;
+    aiming.current = page;
     pager.scrollTo({ left, behavior: placed.current ? 'smooth' : 'instant' });
     placed.current = true;
   }, [page]);
@@ -192,12 +191,17 @@ export function SwipePages({ records, screen, onRefresh, page }: SwipeProps) {
     settle.current = setTimeout(() => {
       settle.current = null;
       if (drag.current !== null || !pagerRef.current) return;
+      const rest = restingPage();
+      // the end of an earlier scroll must not undo a newer tap on the other kind
+      if (aiming.current !== null && rest !== aiming.current) return;
+      aiming.current = null;
       setMoving(false);
-      screen.swipedTo(restingPage());
+      screen.swipedTo(rest);
     }, 120);
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    aiming.current = null;
     if (e.pointerType !== 'mouse' || e.button !== 0) return;
     drag.current = {
       x: e.clientX,
