@@ -1,6 +1,7 @@
 // inventory-scroll-10k: the inventory with 10,000 cards in Chromium at 4x CPU throttling,
-// scrolled to the end at a fast fling's pace; prints the longest frame (goal: none over 50 ms)
-// and how many cards the DOM held at most (the list is virtualized).
+// scrolled to the end at a fast fling's pace; prints the ratio of its mean frame to that of the
+// same virtual list of plain cards of the same height (goal <= 1.3), the longest frame (goal:
+// none over 50 ms) and how many cards the DOM held at most (the list is virtualized).
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright';
@@ -43,29 +44,60 @@ async function pageBundle(): Promise<{ js: string; css: string }> {
   return { js, css: typeof css === 'string' ? css : new TextDecoder().decode(css as Uint8Array) };
 }
 
-export async function runInventoryScrollBench(): Promise<string[]> {
-  const { js, css } = await pageBundle();
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+interface Run {
+  frames: number[];
+  cards: number;
+  names: string[];
+  long: number;
+}
+
+type Browser = Awaited<ReturnType<typeof chromium.launch>>;
+
+/** A fresh page with `kind` mounted, scrolled once unthrottled (JIT, icon masks), then at 4x. */
+async function scrollRun(
+  browser: Browser,
+  bundle: { js: string; css: string },
+  kind: 'inventory' | 'plain',
+): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     await page.setContent('<!doctype html><html><head></head><body></body></html>');
-    await page.addStyleTag({ content: css });
-    await page.addScriptTag({ content: js });
+    await page.addStyleTag({ content: bundle.css });
+    await page.addScriptTag({ content: bundle.js });
+    await page.evaluate((k) => window.inventoryBench!.mount(k), kind);
     const cdp = await context.newCDPSession(page);
-    // one unthrottled pass warms the JIT up and builds the icon masks
     await page.evaluate((step) => window.inventoryBench!.scrollToEnd(step), STEP);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const run = await page.evaluate((step) => window.inventoryBench!.scrollToEnd(step), STEP);
-
-    const longest = Math.max(...run.frames);
     const long = await page.evaluate(() => window.inventoryBench!.longFrames());
+    return { ...run, long };
+  } finally {
+    await context.close();
+  }
+}
+
+const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+
+export async function runInventoryScrollBench(): Promise<string[]> {
+  const bundle = await pageBundle();
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    const plain = await scrollRun(browser, bundle, 'plain');
+    const run = await scrollRun(browser, bundle, 'inventory');
     const lastShown = inventoryRows(COUNT).findLast((r) => Number(r.stock_quantity) > 0)!;
-    if (!run.names.includes(String(lastShown.name))) {
-      throw new Error(`the scroll did not reach the end: ${run.names.join(', ')}`);
+    for (const [kind, r] of [
+      ['inventory', run],
+      ['plain', plain],
+    ] as const) {
+      if (!r.names.includes(String(lastShown.name))) {
+        throw new Error(`the ${kind} scroll did not reach the end: ${r.names.join(', ')}`);
+      }
     }
+    const longest = Math.max(...run.frames);
+    const ratio = mean(run.frames) / mean(plain.frames);
     return [
-      `inventory-scroll-10k: longest frame ${longest.toFixed(1)} ms (median ${median(run.frames).toFixed(1)} ms, ${run.frames.length} frames at ${STEP} px, at most ${run.cards} cards in the DOM, ${long} long animation frames of the browser over 50 ms, CPU x${THROTTLE}, goal <= ${GOAL_MS} ms)`,
+      `inventory-scroll-10k: ratio=${ratio.toFixed(2)} (mean frame ${mean(run.frames).toFixed(1)} ms vs ${mean(plain.frames).toFixed(1)} ms for plain cards of the same height, goal <= 1.3; longest frame ${longest.toFixed(1)} ms vs ${Math.max(...plain.frames).toFixed(1)} ms, goal <= ${GOAL_MS} ms; median ${median(run.frames).toFixed(1)} ms, ${run.frames.length} frames at ${STEP} px, at most ${run.cards} cards in the DOM, ${run.long} long animation frames of the browser over 50 ms, CPU x${THROTTLE})`,
     ];
   } finally {
     await browser.close();

@@ -8,7 +8,10 @@ import {
   updateMoaCalculation,
   type MoaState,
 } from '../src/moa/moa_model';
-import { paintMoa, screenPainter } from '../src/moa/moa_painter';
+import { paintMoa, screenPainter, type MoaPainter } from '../src/moa/moa_painter';
+import { moveSelectedPoint, selectShot } from '../src/moa/moa_edits';
+import { LayeredMoaPainter } from '../src/moa/moa_layers';
+import { detectHoles, lumaOf } from '../src/moa/hole_detector';
 
 const quiet = (): void => {};
 
@@ -60,9 +63,42 @@ function timeFrames(frames: number, draw: (ctx: CanvasRenderingContext2D) => voi
   return times;
 }
 
-function paintFrames(frames: number): number[] {
+/** Every frame draws all the marks at once (what the export does). */
+function fullFrames(frames: number): number[] {
   const painter = screenPainter(fullTarget(), reference);
   return timeFrames(frames, (ctx) => paintMoa(ctx, size, painter));
+}
+
+/**
+ * The screen during a drag: a shot of the current group follows the finger, its group is
+ * measured again each frame (outside the timing); the finished groups are on a canvas of their
+ * own beneath, and only what moved is drawn again.
+ */
+function paintFrames(frames: number): number[] {
+  const start = fullTarget();
+  const picked = selectShot({ ...start, isEditing: true }, 0);
+  const painters: MoaPainter<'canvas'>[] = [];
+  let state = picked;
+  for (let k = 0; k < frames + 1; k++) {
+    const from = start.groups[0][0];
+    state = moveSelectedPoint(state, canvasPoint(from.x + (k % 20), from.y + (k % 7)), quiet);
+    painters.push(screenPainter(state, reference));
+  }
+  const finished = screenCanvas();
+  const moving = screenCanvas();
+  const layered = new LayeredMoaPainter();
+  const backing = size.width / reference.width;
+  layered.paint(finished, moving, reference, painters[0], backing);
+  const times: number[] = [];
+  for (let k = 1; k <= frames; k++) {
+    const t0 = performance.now();
+    layered.paint(finished, moving, reference, painters[k], backing);
+    moving.getImageData(0, 0, 1, 1);
+    times.push(performance.now() - t0);
+  }
+  finished.canvas.remove();
+  moving.canvas.remove();
+  return times;
 }
 
 function circleFrames(frames: number): number[] {
@@ -134,6 +170,83 @@ async function floorOnce(): Promise<number> {
   return performance.now() - start;
 }
 
+// a 12 MP phone photo of a target 500 mm tall: 6 px a mm, twelve 7.62 mm holes
+const holePhoto = { width: 4000, height: 3000, pxPerMm: 6, holeMm: 7.62 };
+let targetPhoto: Uint8Array | null = null;
+let holeCentres: { x: number; y: number }[] = [];
+
+async function makeTargetPhoto(): Promise<void> {
+  const { width, height, pxPerMm, holeMm } = holePhoto;
+  const canvas = new OffscreenCanvas(width, height);
+  const ctx = canvas.getContext('2d')!;
+  const light = ctx.createLinearGradient(0, 0, width, height);
+  light.addColorStop(0, '#efece4');
+  light.addColorStop(1, '#a8a49a');
+  ctx.fillStyle = light;
+  ctx.fillRect(0, 0, width, height);
+  const cx = width / 2;
+  const cy = height / 2;
+  ctx.fillStyle = '#161616';
+  ctx.beginPath();
+  ctx.arc(cx, cy, 50 * pxPerMm, 0, Math.PI * 2);
+  ctx.fill();
+  ctx.lineWidth = 0.6 * pxPerMm;
+  for (let r = 10; r <= 240; r += 16) {
+    ctx.strokeStyle = r < 50 ? '#e8e8e8' : '#202020';
+    ctx.beginPath();
+    ctx.arc(cx, cy, r * pxPerMm, 0, Math.PI * 2);
+    ctx.stroke();
+  }
+  let seed = 5;
+  const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+  holeCentres = [];
+  while (holeCentres.length < 12) {
+    const p = { x: cx + (random() - 0.5) * 1800, y: cy + (random() - 0.5) * 1800 };
+    if (holeCentres.some((q) => Math.hypot(p.x - q.x, p.y - q.y) < 2 * holeMm * pxPerMm)) continue;
+    holeCentres.push(p);
+  }
+  ctx.fillStyle = '#6e6a60';
+  for (const p of holeCentres) {
+    ctx.beginPath();
+    ctx.arc(p.x, p.y, (holeMm * pxPerMm) / 2, 0, Math.PI * 2);
+    ctx.fill();
+  }
+  targetPhoto = new Uint8Array(
+    await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
+  );
+}
+
+/** What the worker does with a photo: decode, read the pixels, find the holes. */
+async function detectOnce(): Promise<{ total: number; pixels: number; found: number }> {
+  const start = performance.now();
+  const bitmap = await createImageBitmap(new Blob([targetPhoto! as Uint8Array<ArrayBuffer>]));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  ctx.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  const gray = lumaOf(data, width, height);
+  const pixels = performance.now() - start;
+  const holes = detectHoles(gray, { holeDiameterPx: holePhoto.holeMm * holePhoto.pxPerMm });
+  const found = holeCentres.filter((c) =>
+    holes.some((h) => Math.hypot(h.x - c.x, h.y - c.y) <= holePhoto.pxPerMm),
+  ).length;
+  return {
+    total: performance.now() - start,
+    pixels,
+    found: holes.length === 12 ? found : -holes.length,
+  };
+}
+
 Object.assign(globalThis, {
-  moaBench: { paintFrames, circleFrames, makePhoto, exportOnce, floorOnce },
+  moaBench: {
+    paintFrames,
+    fullFrames,
+    circleFrames,
+    makePhoto,
+    exportOnce,
+    floorOnce,
+    makeTargetPhoto,
+    detectOnce,
+  },
 });

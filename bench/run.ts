@@ -12,10 +12,12 @@ interface Suite {
 const suites: Suite[] = [
   { name: 'store', file: './store_bench.ts', run: 'runStoreBench' },
   { name: 'sync', file: './sync_bench.ts', run: 'runSyncBench' },
+  { name: 'first-load', file: './first_load_bench.ts', run: 'runFirstLoadBench' },
   { name: 'start', file: './cold_start_bench.ts', run: 'runColdStartBench' },
   { name: 'signin', file: './signin_bench.ts', run: 'runSigninBench' },
   { name: 'moa-paint-200', file: './moa_bench.ts', run: 'runMoaPaintBench' },
   { name: 'moa-export-12mp', file: './moa_bench.ts', run: 'runMoaExportBench' },
+  { name: 'hole-detect-12mp', file: './moa_bench.ts', run: 'runHoleDetectBench' },
   {
     name: 'inventory-filter-10k',
     file: './inventory_filter_bench.ts',

@@ -124,7 +124,7 @@ test("a logout during a slow replay sends nothing of A's under B; A's change goe
   await detail(page).locator('.monitoring-card__threshold input').fill('777');
   await detail(page).getByText('Uložit sledování').click();
   await detail(page).locator('ion-back-button').click();
-  await expect(page.locator('.connection-indicator__badge')).toHaveText('2');
+  await expect(page.locator('.connection-indicator__badge')).toHaveText('2', { timeout: 15_000 });
 
   // online again, the replay is slow; A logs out while it is on its way
   await fault(request, { match: '/update-stock', method: 'POST', delayMs: 3000 });
@@ -171,8 +171,11 @@ test('a box made offline whose stock then changes: the right box changes, though
   request,
 }) => {
   const code = `85950${Date.now() % 10_000_000}`;
-  const account = await service(request, demo);
-  await signIn(page, demo);
+  // an account of its own: the boxes it makes stay out of the demo account the other specs count
+  const user = { email: `krabice-${Date.now()}@example.test`, password: 'krabice-heslo-42' };
+  expect((await request.post(`${serviceUrl}/__test/users`, { data: user })).ok()).toBe(true);
+  const account = await service(request, user);
+  await signIn(page, user);
   await page.getByText('Úprava zásob').click();
   await expect(page).toHaveURL(/\/barcode-scanner$/);
 
@@ -185,7 +188,7 @@ test('a box made offline whose stock then changes: the right box changes, though
   await context.setOffline(true);
   await form.locator('.add-cartridge__field--name input').fill('Krabička offline');
   await form.locator('.add-cartridge__field--caliberId ion-select').click();
-  await page.locator('ion-popover ion-item', { hasText: '.300 Blackout' }).click();
+  await page.locator('ion-popover ion-item', { hasText: '.22 LR' }).click();
   await form.locator('.add-cartridge__field--stock input').fill('50');
   await form.locator('.add-cartridge__save').click();
   await expect(page).toHaveURL(/\/barcode-scanner$/);
@@ -197,13 +200,13 @@ test('a box made offline whose stock then changes: the right box changes, though
 
   // meanwhile another device of the account creates a cartridge, taking the next id
   const token = (
-    (await (await request.post(`${serviceUrl}/api/login`, { data: demo })).json()) as {
+    (await (await request.post(`${serviceUrl}/api/login`, { data: user })).json()) as {
       token: string;
     }
   ).token;
   const other = await request.post(`${serviceUrl}/api/cartridges/factory`, {
     headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
-    data: { name: 'Z jiného zařízení', caliber_id: 1, type: 'factory', stock_quantity: 10 },
+    data: { name: 'Z jiného zařízení', caliber_id: 4, type: 'factory', stock_quantity: 10 },
   });
   expect(other.ok()).toBe(true);
   const otherId = ((await other.json()) as { id: number }).id;

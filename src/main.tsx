@@ -7,3 +7,20 @@ createRoot(document.getElementById('root')!).render(
     <ZelvikApp />
   </StrictMode>,
 );
+
+// Production web build only: the service worker that lets the app start offline. It is fetched
+// when the page has loaded and gone idle, so neither it nor its precache competes with the login.
+if (import.meta.env.PROD) {
+  const start = () =>
+    void import('./app/web_app_updates').then(
+      (updates) => updates.startBrowserWebAppUpdates(),
+      () => undefined,
+    );
+  window.addEventListener('load', () => {
+    if (typeof window.requestIdleCallback === 'function') {
+      window.requestIdleCallback(start, { timeout: 5000 });
+    } else {
+      setTimeout(start, 1000);
+    }
+  });
+}

@@ -1,10 +1,13 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { platform } from '../platform';
 import { hideDecorativeIcons } from '../ui/decorative_icons';
-import { MessengerToast } from './messenger_toast';
+import { MessengerToast, preloadMessengerToast } from './messenger_toast';
 import { ScreenRouter } from './screen_router';
 import { screenTable } from './screen_table';
+import { StoreOwnership } from './store_ownership';
+import { TabNotice } from './tab_notice';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -21,13 +24,51 @@ function startAtLogin(): void {
   if (window.location.pathname !== startPath) window.history.replaceState(null, '', startPath);
 }
 
+/** Before another tab gets the store: no change half sent, no statement half written. */
+async function closeStore(): Promise<void> {
+  const [{ changeSender }, { DatabaseHelper }] = await Promise.all([
+    import('../services/changes/change_sender'),
+    import('../store/database_helper'),
+  ]);
+  await changeSender.stop();
+  await DatabaseHelper.instance.closeDatabase();
+}
+
+let tabOwnership: StoreOwnership | null = null;
+
+/** One per tab: the lock is the tab's, whatever mounts the root. */
+function storeOwnership(): StoreOwnership {
+  tabOwnership ??= new StoreOwnership(platform().tabLock, closeStore);
+  return tabOwnership;
+}
+
 export function ZelvikApp() {
+  const ownership = storeOwnership();
+  useEffect(() => ownership.start(), [ownership]);
+  const state = useSyncExternalStore(ownership.subscribe, ownership.getSnapshot);
+  return (
+    <IonApp>
+      {state === 'owner' ? (
+        <OwnedApp />
+      ) : (
+        <TabNotice ownership={state} onUseHere={() => void ownership.useHere()} />
+      )}
+      <MessengerToast />
+    </IonApp>
+  );
+}
+
+/** The app proper, only in the tab that owns the store; it starts at the login each time. */
+function OwnedApp() {
   useState(startAtLogin);
   useEffect(() => hideDecorativeIcons(), []);
   // fetched once the login is idle, so an offline sign-in does not wait for the network and
   // the first screen does not wait for the dashboard
   useEffect(() => {
-    const load = () => void screenTable['/dashboard'].load?.().catch(() => undefined);
+    const load = () => {
+      void screenTable['/dashboard'].load?.().catch(() => undefined);
+      void preloadMessengerToast().catch(() => undefined);
+    };
     if (typeof window.requestIdleCallback === 'function') {
       const id = window.requestIdleCallback(load, { timeout: 3000 });
       return () => window.cancelIdleCallback(id);
@@ -36,11 +77,8 @@ export function ZelvikApp() {
     return () => clearTimeout(timer);
   }, []);
   return (
-    <IonApp>
-      <IonReactRouter>
-        <ScreenRouter table={screenTable} />
-      </IonReactRouter>
-      <MessengerToast />
-    </IonApp>
+    <IonReactRouter>
+      <ScreenRouter table={screenTable} />
+    </IonReactRouter>
   );
 }

@@ -14,7 +14,13 @@ import {
   type Size,
 } from './moa_geometry';
 import { boundsMargin, calibrationPixels, type GroupStats, type MoaState } from './moa_model';
-import { paintMoa, type MoaPainter, type PaintContext } from './moa_painter';
+import {
+  exportLabelPx,
+  paintMoa,
+  screenLabelPx,
+  type MoaPainter,
+  type PaintContext,
+} from './moa_painter';
 
 export interface DecodedImage {
   readonly width: number;
@@ -112,12 +118,15 @@ export function exportPainter(state: MoaState, image: Size, box: Size): MoaPaint
     calibrationPoints,
     groupStats,
     selectedPoint: null,
+    aimPoint: state.aimPoint === null ? null : canvasToImage(state.aimPoint, fit),
     showStats: true,
     referenceSize: image,
     isExport: true,
     pointSize: (state.pointSize * image.width) / box.width,
     calibrationMm: state.calibrationValueFromDialog ?? 0,
     calibrationPixels: calibrationPixels(calibrationPoints),
+    // the image shown whole on a phone is scaled by fit.scale: its labels stay 12 px there
+    textScale: Math.max(1, screenLabelPx / exportLabelPx / fit.scale),
   };
 }
 

@@ -4,15 +4,20 @@
  */
 import { distance, nearestWithin, offsetPoint, type CanvasPoint } from './moa_geometry';
 import {
-  EditMode,
   addCalibrationPoint,
   addShot,
-  clearSelection,
-  currentShots,
   deleteSelectedPoint,
   moveSelectedPoint,
+  placeAimPoint,
+  selectAimPoint,
   selectCalibrationPoint,
   selectShot,
+} from './moa_edits';
+import {
+  EditMode,
+  clearSelection,
+  currentShots,
+  recomputeGroups,
   updateMoaCalculation,
   type MoaLog,
   type MoaState,
@@ -54,6 +59,7 @@ const none = (state: MoaState): Outcome => ({ state, effects: [] });
 
 /** A tap on the canvas at `at` (un-zoomed canvas coordinates); ignored while editing. */
 export function tap(state: MoaState, at: CanvasPoint, log?: MoaLog): Outcome {
+  if (state.isPlacingAimPoint) return none(placeAimPoint(state, at));
   if (state.isEditing) return none(state);
   if (state.editMode === EditMode.calibration) {
     if (state.calibrationPoints.length >= 2) return none(state);
@@ -83,10 +89,14 @@ export function tap(state: MoaState, at: CanvasPoint, log?: MoaLog): Outcome {
   return none(addShot(state, at, log));
 }
 
-/** "POTVRDIT" on the message shown after the second calibration point. */
-export function confirmCalibration(state: MoaState): Outcome {
+/**
+ * "POTVRDIT" on the message shown after the second calibration point. A calibration marked
+ * again (after one of its points was deleted) measures every group anew.
+ */
+export function confirmCalibration(state: MoaState, log?: MoaLog): Outcome {
+  const confirmed = { ...clearSelection(state), isEditing: false, isCalibrationConfirmed: true };
   return {
-    state: { ...clearSelection(state), isEditing: false, isCalibrationConfirmed: true },
+    state: recomputeGroups(confirmed, (index) => confirmed.groups[index].length > 0, log),
     effects: [{ kind: 'hideMessage' }, { kind: 'openDistanceDialog' }],
   };
 }
@@ -130,7 +140,7 @@ export function submitDistanceDialog(state: MoaState, text: string, log?: MoaLog
 /**
  * A long press, or the start of a drag, at `at` in edit mode. With a point already selected
  * nothing else is picked. Otherwise a calibration point within the pick radius wins over the
- * shots of the current group.
+ * aim point, and that over the shots of the current group.
  */
 export function press(state: MoaState, at: CanvasPoint): Outcome {
   if (!state.isEditing) return none(state);
@@ -139,7 +149,7 @@ export function press(state: MoaState, at: CanvasPoint): Outcome {
     if (distance(selected, at) >= pickRadius) return none(state);
     const isCalibration = state.calibrationPoints[state.selectedIndex] === selected;
     return none(
-      isCalibration === state.isDraggingCalibrationPoint
+      state.isDraggingAimPoint || isCalibration === state.isDraggingCalibrationPoint
         ? state
         : { ...state, isDraggingCalibrationPoint: isCalibration },
     );
@@ -150,6 +160,9 @@ export function press(state: MoaState, at: CanvasPoint): Outcome {
       state: selectCalibrationPoint(state, calibration.index),
       effects: [{ kind: 'haptic', strength: 'light' }],
     };
+  }
+  if (state.aimPoint !== null && nearestWithin([state.aimPoint], at, pickRadius)) {
+    return { state: selectAimPoint(state), effects: [{ kind: 'haptic', strength: 'light' }] };
   }
   const shot = nearestWithin(currentShots(state), at, pickRadius);
   return none(shot ? selectShot(state, shot.index) : state);

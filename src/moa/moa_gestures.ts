@@ -27,8 +27,9 @@ type Phase =
 /**
  * One finger at a time: down, then moves, then up. A finger that stays within the slop and
  * lifts before `longPressMs` is a tap; one held that long is a long press (reported by `tick`
- * or the next event, whichever comes first); one that leaves the slop starts a drag at the
- * point where it went down. A second finger (a pinch) cancels everything: `cancel`.
+ * or the next event, whichever comes first) and lifting it then ends nothing; one that leaves
+ * the slop starts a drag at the point where it went down, and a move after a long press drags
+ * too. A second finger (a pinch) cancels everything: `cancel`.
  */
 export class GestureRecognizer {
   private phase: Phase = { kind: 'idle' };
@@ -60,7 +61,8 @@ export class GestureRecognizer {
     const phase = this.phase;
     this.phase = { kind: 'idle' };
     if (phase.kind === 'down') out.push({ kind: 'tap', at });
-    else if (phase.kind === 'dragging' || phase.kind === 'held') out.push({ kind: 'dragEnd' });
+    // a long press lifted without moving keeps what it picked (for "Smazat")
+    else if (phase.kind === 'dragging') out.push({ kind: 'dragEnd' });
     return out;
   }
 
@@ -75,7 +77,7 @@ export class GestureRecognizer {
   }
 
   cancel(): Gesture[] {
-    const wasActive = this.phase.kind === 'dragging' || this.phase.kind === 'held';
+    const wasActive = this.phase.kind === 'dragging';
     this.phase = { kind: 'idle' };
     return wasActive ? [{ kind: 'dragEnd' }] : [];
   }

@@ -1,17 +1,22 @@
 /*
  * Further measures of a group for the shooter, beside the stored MOA figures (which they leave
- * alone). Everything is measured in millimetres on the target and converted on request.
+ * alone). Everything is measured in millimetres on the target and converted on request; each
+ * measure carries a short explanation for the "?" beside it.
  */
-import { centerOf, distance, midpoint, type Point, type Space } from './moa_geometry';
-import { calibrationPixels, mmPerMoaAt100m } from './moa_model';
+import { centerOf, distance, type Point, type Space } from './moa_geometry';
+import { calibrationPixels } from './moa_model';
 
 export type AngleUnit = 'moa' | 'mrad' | 'mm' | 'cm';
 
 /**
- * A size on the target in another unit. MOA uses the app's 29.08 mm per MOA at 100 m, so it
- * agrees with the stored `moa` (the exact figure, 29.089 mm, would differ by 0.03 %); a
- * milliradian is exactly 1 mm per metre of distance.
+ * Millimetres of one MOA (1/60 of a degree) at `distanceM`: 29.089 mm at 100 m. The stored
+ * `moa` of a group keeps the app's rounder 29.08 mm; these measures are the exact angle.
  */
+export function exactMmPerMoa(distanceM: number): number {
+  return (distanceM * 1000 * Math.PI) / (180 * 60);
+}
+
+/** A size on the target in another unit; a milliradian is 1 mm per metre of distance. */
 export function convertMm(mm: number, unit: AngleUnit, distanceM: number): number {
   switch (unit) {
     case 'mm':
@@ -21,46 +26,53 @@ export function convertMm(mm: number, unit: AngleUnit, distanceM: number): numbe
     case 'mrad':
       return mm / distanceM;
     case 'moa':
-      return mm / ((distanceM * mmPerMoaAt100m) / 100);
+      return mm / exactMmPerMoa(distanceM);
   }
 }
 
+/** σ → CEP50 for a circular normal spread: √(2 ln 2). */
+export const rayleighCep50Factor = Math.sqrt(2 * Math.log(2));
+
 export interface GroupMeasures {
-  /** Mean distance of the shots from the centre. */
+  /** Extreme spread: the largest distance between the centres of two shots. */
+  readonly extremeSpreadMm: number;
+  /** Extreme spread plus one bullet diameter: outer edge to outer edge of the two farthest
+   * holes. Null without a diameter or below 2 shots. */
+  readonly outsideSpreadMm: number | null;
+  /** Mean distance of the shots from the group's centre. */
   readonly meanRadiusMm: number;
-  /** Horizontal and vertical extent, centre to centre. */
+  /** Horizontal and vertical extent on the photo, centre to centre. */
   readonly widthMm: number;
   readonly heightMm: number;
-  /** Where the centre lies from the aim point: right and up are positive. */
-  readonly offsetRightMm: number;
-  readonly offsetUpMm: number;
-  /** Radius that holds half of the shots, estimated; null below 2 shots. */
+  /** Radius about the centre expected to hold half of the shots (Rayleigh estimate, see
+   * `cep50`); null below 2 shots. */
   readonly cep50Mm: number | null;
-  /** Extreme spread, centre to centre. */
-  readonly extremeSpreadMm: number;
-  /** Extreme spread less one bullet diameter (the gap between the facing edges of the two
-   * farthest holes); null without a diameter or below 2 shots. */
-  readonly extremeSpreadCorrectedMm: number | null;
+  /** Where the centre lies from the aim point, right and up positive; null without one. */
+  readonly offsetRightMm: number | null;
+  readonly offsetUpMm: number | null;
 }
 
 export interface MeasureOptions<S extends Space> {
-  /** The point aimed at; the middle of the calibration segment when none is marked. */
-  readonly aimPoint?: Point<S>;
+  /** The point aimed at; without it no offset is measured. */
+  readonly aimPoint?: Point<S> | null;
   /** From the caliber's `bullet_diameter`, in millimetres. */
   readonly bulletDiameterMm?: number | null;
 }
 
-function sampleDeviation(values: number[]): number {
-  const mean = values.reduce((s, v) => s + v, 0) / values.length;
-  const squares = values.reduce((s, v) => s + (v - mean) ** 2, 0);
-  return Math.sqrt(squares / (values.length - 1));
+/**
+ * CEP50 by the Rayleigh estimate: σ pooled from both axes,
+ * σ² = Σ |p − centre|² / (2 (n − 1)), and CEP50 = √(2 ln 2) · σ ≈ 1.1774 σ. It uses only the
+ * distances from the centre, so turning the photo does not change it. In the units of the
+ * points; null below 2 shots.
+ */
+export function cep50<S extends Space>(shots: readonly Point<S>[]): number | null {
+  if (shots.length < 2) return null;
+  const center = centerOf(shots);
+  const squares = shots.reduce((s, p) => s + distance(p, center) ** 2, 0);
+  return rayleighCep50Factor * Math.sqrt(squares / (2 * (shots.length - 1)));
 }
 
-/**
- * The measures of a group in millimetres; null without shots or a usable calibration.
- * CEP50 uses the estimate 0.5887 × (σx + σy) with sample deviations, close for groups of
- * nearly circular spread.
- */
+/** The measures of a group in millimetres; null without shots or a usable calibration. */
 export function measureGroup<S extends Space>(
   shots: readonly Point<S>[],
   calibrationPoints: readonly Point<S>[],
@@ -78,22 +90,36 @@ export function measureGroup<S extends Space>(
     for (let j = i + 1; j < shots.length; j++)
       spread = Math.max(spread, distance(shots[i], shots[j]));
   }
-  const aim = options.aimPoint ?? midpoint(calibrationPoints[0], calibrationPoints[1]);
+  const aim = options.aimPoint ?? null;
   const diameter = options.bulletDiameterMm;
   const extremeSpreadMm = spread * mmPerPx;
+  const cep = cep50(shots);
   return {
+    extremeSpreadMm,
+    outsideSpreadMm:
+      diameter && diameter > 0 && shots.length >= 2 ? extremeSpreadMm + diameter : null,
     meanRadiusMm: (shots.reduce((s, p) => s + distance(p, center), 0) / shots.length) * mmPerPx,
     widthMm: (Math.max(...xs) - Math.min(...xs)) * mmPerPx,
     heightMm: (Math.max(...ys) - Math.min(...ys)) * mmPerPx,
-    offsetRightMm: (center.x - aim.x) * mmPerPx,
+    cep50Mm: cep === null ? null : cep * mmPerPx,
+    offsetRightMm: aim === null ? null : (center.x - aim.x) * mmPerPx,
     // canvas y grows downwards
-    offsetUpMm: (aim.y - center.y) * mmPerPx,
-    cep50Mm:
-      shots.length < 2 ? null : 0.5887 * (sampleDeviation(xs) + sampleDeviation(ys)) * mmPerPx,
-    extremeSpreadMm,
-    extremeSpreadCorrectedMm:
-      diameter && diameter > 0 && shots.length >= 2
-        ? Math.max(0, extremeSpreadMm - diameter)
-        : null,
+    offsetUpMm: aim === null ? null : (aim.y - center.y) * mmPerPx,
   };
 }
+
+/** What each figure of the statistics panel is, for its "?". */
+export const measureHelp = {
+  groupMoa:
+    'MOA skupiny, jak se ukládá s fotografií: dvojnásobek největší vzdálenosti zásahu od středu skupiny, 1 MOA = 29,08 mm na 100 m.',
+  extremeSpread: 'Největší vzdálenost středů dvou zásahů skupiny (extreme spread, střed–střed).',
+  outsideSpread:
+    'Rozptyl střed–střed + jeden průměr střely: vzdálenost vnějších okrajů dvou nejvzdálenějších otvorů. Tak se velikost skupiny obvykle udává.',
+  meanRadius: 'Průměrná vzdálenost zásahů od středu skupiny.',
+  cep50:
+    'Poloměr kruhu kolem středu skupiny, do kterého padne polovina ran. Rayleighův odhad: 1,1774 · σ, σ ze vzdáleností zásahů od středu (obě osy společně), takže nezávisí na natočení fotografie.',
+  size: 'Vodorovný a svislý rozměr skupiny na fotografii, střed–střed.',
+  offset:
+    'Kde leží střed skupiny vůči záměrnému bodu: vpravo/vlevo a nahoru/dolů. Jen se záměrným bodem.',
+  units: 'Úhlové míry: 1 MOA = 1/60° (29,089 mm na 100 m), 1 mrad = 1 mm na 1 m.',
+} as const;

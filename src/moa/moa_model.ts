@@ -2,7 +2,8 @@
  * The measurement as plain data: what the user marked, the statistics of each group and the
  * result handed back with the photo. Every operation returns a new state and never changes the
  * one it was given, so an unchanged list keeps its identity (the painter relies on that) and a
- * history snapshot can share the lists instead of copying them.
+ * history snapshot can share the lists instead of copying them. The edits are in `moa_edits`,
+ * undo and redo in `moa_history`.
  */
 import {
   boundsOf,
@@ -46,6 +47,19 @@ export type Shots = readonly CanvasPoint[];
 export type Groups = readonly Shots[];
 
 export const maxHistory = 20;
+
+/**
+ * What undo takes back: everything a user's action changes, so the last action goes whatever
+ * it was (a shot, a new group, a calibration point, the aim point, a move, a delete).
+ */
+export interface MoaSnapshot {
+  readonly groups: Groups;
+  readonly currentGroupIndex: number;
+  readonly calibrationPoints: readonly CanvasPoint[];
+  readonly aimPoint: CanvasPoint | null;
+  readonly editMode: EditMode;
+  readonly isCalibrationConfirmed: boolean;
+}
 /** Millimetres of one MOA at 100 m as this app has always counted it (the exact value is
  * 29.089 mm); every stored and uploaded `moa` uses it, so it stays. */
 export const mmPerMoaAt100m = 29.08;
@@ -72,16 +86,24 @@ export interface MoaState {
   /** Where the selected point sits: in `calibrationPoints` or in the current group. */
   readonly selectedIndex: number;
   readonly isDraggingCalibrationPoint: boolean;
+  /** The point of aim, one per photo; offsets of the groups are measured from it. */
+  readonly aimPoint: CanvasPoint | null;
+  /** The next tap places the aim point ("Záměrný bod"). */
+  readonly isPlacingAimPoint: boolean;
+  /** The selected point is the aim point. */
+  readonly isDraggingAimPoint: boolean;
+  /** The selected point has been moved since it was picked (its snapshot is taken). */
+  readonly isMovingPoint: boolean;
   readonly showStats: boolean;
   /** Shot marker radius. */
   readonly pointSize: number;
-  readonly undoHistory: readonly Groups[];
-  readonly redoHistory: readonly Groups[];
+  readonly undoHistory: readonly MoaSnapshot[];
+  readonly redoHistory: readonly MoaSnapshot[];
 }
 
 export type MoaLog = (line: string) => void;
 
-const consoleLog: MoaLog = (line) => console.log(line);
+export const consoleLog: MoaLog = (line) => console.log(line);
 
 export function initialMoaState(): MoaState {
   return {
@@ -99,6 +121,10 @@ export function initialMoaState(): MoaState {
     selectedPoint: null,
     selectedIndex: -1,
     isDraggingCalibrationPoint: false,
+    aimPoint: null,
+    isPlacingAimPoint: false,
+    isDraggingAimPoint: false,
+    isMovingPoint: false,
     showStats: true,
     pointSize: 2.0,
     undoHistory: [],
@@ -120,20 +146,24 @@ export function canConfirm(state: MoaState): boolean {
   return state.groupMoa.size > 0;
 }
 
-function without<V>(map: ReadonlyMap<number, V>, key: number): ReadonlyMap<number, V> {
+export function without<V>(map: ReadonlyMap<number, V>, key: number): ReadonlyMap<number, V> {
   if (!map.has(key)) return map;
   const next = new Map(map);
   next.delete(key);
   return next;
 }
 
-function withEntry<V>(map: ReadonlyMap<number, V>, key: number, value: V): ReadonlyMap<number, V> {
+export function withEntry<V>(
+  map: ReadonlyMap<number, V>,
+  key: number,
+  value: V,
+): ReadonlyMap<number, V> {
   const next = new Map(map);
   next.set(key, value);
   return next;
 }
 
-function dropGroupResults(state: MoaState, index: number): MoaState {
+export function dropGroupResults(state: MoaState, index: number): MoaState {
   const groupMoa = without(state.groupMoa, index);
   const groupStats = without(state.groupStats, index);
   return groupMoa === state.groupMoa && groupStats === state.groupStats
@@ -237,185 +267,47 @@ export function recomputeIfDistanceSet(state: MoaState, log: MoaLog = consoleLog
   return state.distanceController === '' ? state : updateMoaCalculation(state, undefined, log);
 }
 
-/** Appends the current groups to the undo history (at most 20 kept) and clears redo. */
-export function saveSnapshot(state: MoaState): MoaState {
-  const undoHistory = [...state.undoHistory, state.groups];
-  if (undoHistory.length > maxHistory) undoHistory.shift();
-  return { ...state, undoHistory, redoHistory: [] };
-}
-
-/*
- * After undo and redo the current group is recomputed; so is every other group whose shots the
- * restored snapshot changed (its old numbers would describe shots that are no longer there),
- * and the results of groups that no longer exist are dropped. Groups the snapshot left alone
- * keep their numbers.
+/**
+ * Every group whose index `which` accepts computed again (the current one last, so it stays
+ * current), when a distance is set; results of groups that no longer exist are dropped.
  */
-function restore(
+export function recomputeGroups(
   state: MoaState,
-  groups: Groups,
-  undoHistory: readonly Groups[],
-  redoHistory: readonly Groups[],
-  log: MoaLog,
+  which: (index: number) => boolean,
+  log: MoaLog = consoleLog,
 ): MoaState {
-  const before = state.groups;
-  let next: MoaState = {
-    ...state,
-    groups,
-    undoHistory,
-    redoHistory,
-    currentGroupIndex: Math.min(state.currentGroupIndex, groups.length - 1),
-    selectedPoint: null,
-    selectedIndex: -1,
-    isDraggingCalibrationPoint: false,
-  };
+  let next = state;
   for (const index of new Set([...next.groupMoa.keys(), ...next.groupStats.keys()])) {
-    if (index >= groups.length) next = dropGroupResults(next, index);
+    if (index >= next.groups.length) next = dropGroupResults(next, index);
   }
   if (next.distanceController === '') return next;
   const current = next.currentGroupIndex;
-  for (let index = 0; index < groups.length; index++) {
-    if (index === current || groups[index] === before[index]) continue;
+  for (let index = 0; index < next.groups.length; index++) {
+    if (index === current || !which(index)) continue;
     next = updateMoaCalculation({ ...next, currentGroupIndex: index }, undefined, log);
   }
-  return updateMoaCalculation({ ...next, currentGroupIndex: current }, undefined, log);
+  next = { ...next, currentGroupIndex: current };
+  return which(current) ? updateMoaCalculation(next, undefined, log) : next;
 }
 
-export function undo(state: MoaState, log: MoaLog = consoleLog): MoaState {
-  if (state.undoHistory.length === 0) return state;
-  const undoHistory = state.undoHistory.slice(0, -1);
-  const groups = state.undoHistory[state.undoHistory.length - 1];
-  return restore(state, groups, undoHistory, [...state.redoHistory, state.groups], log);
-}
-
-export function redo(state: MoaState, log: MoaLog = consoleLog): MoaState {
-  if (state.redoHistory.length === 0) return state;
-  const redoHistory = state.redoHistory.slice(0, -1);
-  const groups = state.redoHistory[state.redoHistory.length - 1];
-  return restore(state, groups, [...state.undoHistory, state.groups], redoHistory, log);
-}
-
-/** "Nová skupina": an empty group at the end, made current. */
-export function addGroup(state: MoaState): MoaState {
-  return {
-    ...clearSelection(state),
-    groups: [...state.groups, []],
-    currentGroupIndex: state.groups.length,
-  };
-}
-
-export function selectGroup(state: MoaState, index: number): MoaState {
-  if (index < 0 || index >= state.groups.length || index === state.currentGroupIndex) return state;
-  return { ...clearSelection(state), currentGroupIndex: index };
-}
-
-/** Starts over with one empty group; the statistics map and the calibration value stay. */
-export function reset(state: MoaState): MoaState {
-  return {
-    ...clearSelection(state),
-    groups: [[]],
-    currentGroupIndex: 0,
-    groupMoa: new Map(),
-    calibrationPoints: [],
-    editMode: EditMode.calibration,
-  };
-}
-
-export function setEditing(state: MoaState, isEditing: boolean): MoaState {
-  return { ...clearSelection(state), isEditing };
-}
-
-export function toggleStats(state: MoaState): MoaState {
-  return { ...state, showStats: !state.showStats };
-}
-
-/** Slider of 1 to 10 in steps of 0.5. */
-export function setPointSize(state: MoaState, value: number): MoaState {
-  const pointSize = Math.min(10, Math.max(1, Math.round(value * 2) / 2));
-  return { ...state, pointSize };
-}
-
+/** Drops what nothing selected any more. */
 export function clearSelection(state: MoaState): MoaState {
-  if (state.selectedPoint === null && !state.isDraggingCalibrationPoint) return state;
-  return { ...state, selectedPoint: null, selectedIndex: -1, isDraggingCalibrationPoint: false };
-}
-
-/** Picks a shot of the current group by its index ("Bod:" list). */
-export function selectShot(state: MoaState, index: number): MoaState {
-  const shot = currentShots(state)[index];
-  if (!shot) return state;
-  return { ...state, selectedPoint: shot, selectedIndex: index, isDraggingCalibrationPoint: false };
-}
-
-export function selectCalibrationPoint(state: MoaState, index: number): MoaState {
-  const point = state.calibrationPoints[index];
-  if (!point) return state;
-  return { ...state, selectedPoint: point, selectedIndex: index, isDraggingCalibrationPoint: true };
-}
-
-export function addCalibrationPoint(state: MoaState, point: CanvasPoint): MoaState {
-  if (state.calibrationPoints.length >= 2) return state;
-  return { ...saveSnapshot(state), calibrationPoints: [...state.calibrationPoints, point] };
-}
-
-export function addShot(state: MoaState, point: CanvasPoint, log: MoaLog = consoleLog): MoaState {
-  const index = state.currentGroupIndex;
-  const groups = state.groups.map((shots, i) => (i === index ? [...shots, point] : shots));
-  return updateMoaCalculation({ ...saveSnapshot(state), groups }, undefined, log);
-}
-
-/** Moves the selected point to `to`, in the calibration list or the current group. */
-export function moveSelectedPoint(
-  state: MoaState,
-  to: CanvasPoint,
-  log: MoaLog = consoleLog,
-): MoaState {
-  if (state.selectedPoint === null) return state;
-  const at = state.selectedIndex;
-  let next: MoaState;
-  if (state.isDraggingCalibrationPoint) {
-    if (!state.calibrationPoints[at]) return state;
-    next = {
-      ...state,
-      calibrationPoints: state.calibrationPoints.map((p, i) => (i === at ? to : p)),
-    };
-  } else {
-    const index = state.currentGroupIndex;
-    if (!currentShots(state)[at]) return state;
-    next = {
-      ...state,
-      groups: state.groups.map((shots, i) =>
-        i === index ? shots.map((p, j) => (j === at ? to : p)) : shots,
-      ),
-    };
+  if (
+    state.selectedPoint === null &&
+    !state.isDraggingCalibrationPoint &&
+    !state.isDraggingAimPoint &&
+    !state.isMovingPoint
+  ) {
+    return state;
   }
-  return recomputeIfDistanceSet({ ...next, selectedPoint: to }, log);
-}
-
-/*
- * Deleting a calibration point sends the user back to marking it: until two exist no group can
- * be computed, and only a tap in calibration mode adds one.
- */
-export function deleteSelectedPoint(state: MoaState, log: MoaLog = consoleLog): MoaState {
-  if (state.selectedPoint === null) return state;
-  const at = state.selectedIndex;
-  if (state.isDraggingCalibrationPoint) {
-    if (!state.calibrationPoints[at]) return clearSelection(state);
-    return clearSelection({
-      ...saveSnapshot(state),
-      calibrationPoints: state.calibrationPoints.filter((_, i) => i !== at),
-      editMode: EditMode.calibration,
-      isCalibrationConfirmed: false,
-    });
-  }
-  const index = state.currentGroupIndex;
-  if (!currentShots(state)[at]) return clearSelection(state);
-  const groups = state.groups.map((shots, i) =>
-    i === index ? shots.filter((_, j) => j !== at) : shots,
-  );
-  const next = clearSelection({ ...saveSnapshot(state), groups });
-  return groups[index].length > 0 && next.distanceController !== ''
-    ? updateMoaCalculation(next, undefined, log)
-    : dropGroupResults(next, index);
+  return {
+    ...state,
+    selectedPoint: null,
+    selectedIndex: -1,
+    isDraggingCalibrationPoint: false,
+    isDraggingAimPoint: false,
+    isMovingPoint: false,
+  };
 }
 
 /** One group of the result. */
@@ -455,6 +347,8 @@ export type MoaMeasurementJson = {
   groups: ReturnType<Group['toJson']>[];
   calibration: { points: { x: number; y: number }[]; value_mm: number };
   distance: number | null;
+  /** The point of aim in canvas pixels, as the points; an addition, null when none was set. */
+  aim_point: { x: number; y: number } | null;
 };
 
 /** The measurement handed back with the photo; its JSON is stored and uploaded. */
@@ -467,6 +361,7 @@ export class MoaMeasurementData {
     readonly calibrationValueMm: number,
     /** Metres; null when the distance text is not a number. */
     readonly distance: number | null,
+    readonly aimPoint: CanvasPoint | null = null,
   ) {}
 
   toJson(): MoaMeasurementJson {
@@ -478,6 +373,7 @@ export class MoaMeasurementData {
         value_mm: this.calibrationValueMm,
       },
       distance: this.distance,
+      aim_point: this.aimPoint === null ? null : pointJson(this.aimPoint),
     };
   }
 }
@@ -502,5 +398,6 @@ export async function getMeasurementData(
     [...state.calibrationPoints],
     calibrationValueMm,
     parseNumberLenient(state.distanceController),
+    state.aimPoint,
   );
 }

@@ -45,6 +45,8 @@ export interface MoaPainter<S extends Space> {
   readonly calibrationPoints: readonly Point<S>[];
   readonly groupStats: ReadonlyMap<number, GroupStats<S>>;
   readonly selectedPoint: Point<S> | null;
+  /** The point of aim, drawn as a cross-hair; null when none is set. */
+  readonly aimPoint: Point<S> | null;
   readonly showStats: boolean;
   /** The size the marks are designed for; b scales them to the canvas. */
   readonly referenceSize: Size;
@@ -53,6 +55,8 @@ export interface MoaPainter<S extends Space> {
   readonly pointSize: number;
   readonly calibrationMm: number;
   readonly calibrationPixels: number;
+  /** Enlarges the text (labels, shot numbers, their padding) beyond b; see `exportPainter`. */
+  readonly textScale: number;
 }
 
 export const colors = {
@@ -63,6 +67,9 @@ export const colors = {
   yellow: '#ffeb3b',
   white: '#ffffff',
   black: '#000000',
+  /** The aim point: seen on the white of the target and on the black bull alike. */
+  aim: '#e040fb',
+  suggestion: '#00bcd4',
 } as const;
 
 export const fontFamily = 'sans-serif';
@@ -81,15 +88,20 @@ export interface PaintMetrics {
   readonly lineHeight: number;
 }
 
+/** Label text on the screen at the photo's fit: 12 px, what reads at arm's length. */
+export const screenLabelPx = 12;
+export const exportLabelPx = 24;
+
 export function paintMetrics(painter: MoaPainter<Space>, canvasWidth: number): PaintMetrics {
   const factor = canvasWidth / painter.referenceSize.width;
-  const labelFontSize = (painter.isExport ? 24 : 6) * factor;
+  const text = factor * painter.textScale;
+  const labelFontSize = (painter.isExport ? exportLabelPx : screenLabelPx) * text;
   return {
     factor,
     strokeWidth: (painter.isExport ? 2 : 1) * factor,
     labelFontSize,
     numberFontSize: 1.2 * labelFontSize,
-    padding: (painter.isExport ? 8 : 2) * factor,
+    padding: (painter.isExport ? 8 : 3) * text,
     lineHeight: 1.2 * labelFontSize,
   };
 }
@@ -191,6 +203,44 @@ function paintCalibration<S extends Space>(
   }
 }
 
+/** Sizes of the aim point's cross-hair, in reference pixels (× b). */
+export const aimCrossHair = { radius: 10, gap: 4, reach: 16 } as const;
+
+/**
+ * The aim point: a ring with four arms that leave its centre free, so the point aimed at stays
+ * visible; drawn twice, a white halo under the colour, so it shows on black and on white.
+ */
+function paintAimPoint<S extends Space>(
+  ctx: PaintContext,
+  painter: MoaPainter<S>,
+  m: PaintMetrics,
+): void {
+  const p = painter.aimPoint;
+  if (p === null) return;
+  const selected = samePoint(p, painter.selectedPoint);
+  const b = m.factor;
+  const { radius, gap, reach } = aimCrossHair;
+  if (selected) withAlpha(ctx, 0.3, () => disc(ctx, p.x, p.y, 12 * b, colors.yellow));
+  const draw = (color: string, w: number) => {
+    ring(ctx, p.x, p.y, radius * b, color, w);
+    ctx.beginPath();
+    for (const [dx, dy] of [
+      [1, 0],
+      [-1, 0],
+      [0, 1],
+      [0, -1],
+    ]) {
+      ctx.moveTo(p.x + dx * gap * b, p.y + dy * gap * b);
+      ctx.lineTo(p.x + dx * reach * b, p.y + dy * reach * b);
+    }
+    ctx.strokeStyle = color;
+    ctx.lineWidth = w;
+    ctx.stroke();
+  };
+  withAlpha(ctx, 0.8, () => draw(colors.white, 3 * m.strokeWidth));
+  draw(selected ? colors.red : colors.aim, 1.5 * m.strokeWidth);
+}
+
 function paintGroupStats<S extends Space>(
   ctx: PaintContext,
   painter: MoaPainter<S>,
@@ -244,11 +294,13 @@ function paintShots<S extends Space>(
   shots: readonly Point<S>[],
   color: string,
   m: PaintMetrics,
+  only: (index: number) => boolean = () => true,
 ): void {
   const a = painter.pointSize;
   const w = m.strokeWidth;
   const offset = 3 * m.padding;
   shots.forEach((p, i) => {
+    if (!only(i)) return;
     ring(ctx, p.x, p.y, a, color, w);
     if (samePoint(p, painter.selectedPoint)) {
       ring(ctx, p.x, p.y, 2.5 * a, colors.blue, w);
@@ -272,18 +324,126 @@ export function paintMoa<S extends Space>(
   const m = paintMetrics(painter, canvasSize.width);
   ctx.save();
   paintCalibration(ctx, painter, m);
+  painter.groups.forEach((shots, i) => paintGroup(ctx, painter, i, shots, m));
+  paintAimPoint(ctx, painter, m);
+  ctx.restore();
+}
+
+function paintGroup<S extends Space>(
+  ctx: PaintContext,
+  painter: MoaPainter<S>,
+  index: number,
+  shots: readonly Point<S>[],
+  m: PaintMetrics,
+): void {
+  const isCurrent = index === painter.currentGroupIndex;
+  const stats = painter.groupStats.get(index);
+  if (!isCurrent && stats && painter.showStats)
+    paintGroupStats(ctx, painter, index, shots, stats, m);
+  paintShots(ctx, painter, shots, isCurrent ? colors.red : colors.orange, m);
+}
+
+/**
+ * The part of a frame that a drag leaves alone: every group but the current one. The screen
+ * keeps it in a layer of its own (see `moa_layers`).
+ */
+export function paintFinishedGroups<S extends Space>(
+  ctx: PaintContext,
+  canvasSize: Size,
+  painter: MoaPainter<S>,
+): void {
+  const m = paintMetrics(painter, canvasSize.width);
+  ctx.save();
   painter.groups.forEach((shots, i) => {
-    const isCurrent = i === painter.currentGroupIndex;
-    const stats = painter.groupStats.get(i);
-    if (!isCurrent && stats && painter.showStats) paintGroupStats(ctx, painter, i, shots, stats, m);
-    paintShots(ctx, painter, shots, isCurrent ? colors.red : colors.orange, m);
+    if (i !== painter.currentGroupIndex) paintGroup(ctx, painter, i, shots, m);
   });
   ctx.restore();
 }
 
+/** The part that moves: the calibration, the current group and the aim point. */
+export function paintMovingMarks<S extends Space>(
+  ctx: PaintContext,
+  canvasSize: Size,
+  painter: MoaPainter<S>,
+  only?: (shotIndex: number) => boolean,
+): void {
+  const m = paintMetrics(painter, canvasSize.width);
+  ctx.save();
+  paintCalibration(ctx, painter, m);
+  const current = painter.groups[painter.currentGroupIndex];
+  if (current) paintShots(ctx, painter, current, colors.red, m, only);
+  paintAimPoint(ctx, painter, m);
+  ctx.restore();
+}
+
+/** A box in canvas pixels. */
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/**
+ * Where each moving mark draws (a little generously), with what decides its look: the
+ * calibration ("c"), the aim point ("a") and each shot of the current group ("s{i}").
+ */
+export function movingMarkBoxes(
+  painter: MoaPainter<CanvasSpace>,
+  canvasSize: Size,
+): Map<string, { box: Box; look: string }> {
+  const m = paintMetrics(painter, canvasSize.width);
+  const out = new Map<string, { box: Box; look: string }>();
+  const around = (x: number, y: number, r: number): Box => ({
+    left: x - r,
+    top: y - r,
+    right: x + r,
+    bottom: y + r,
+  });
+  const cal = painter.calibrationPoints;
+  if (cal.length > 0) {
+    const r = 13 * m.factor + m.strokeWidth;
+    const xs = cal.map((p) => p.x);
+    const ys = cal.map((p) => p.y);
+    out.set('c', {
+      box: {
+        left: Math.min(...xs) - r,
+        top: Math.min(...ys) - r,
+        right: Math.max(...xs) + r,
+        bottom: Math.max(...ys) + r,
+      },
+      look: cal.map((p) => `${p.x},${p.y},${samePoint(p, painter.selectedPoint)}`).join(';'),
+    });
+  }
+  const aim = painter.aimPoint;
+  if (aim !== null) {
+    out.set('a', {
+      box: around(aim.x, aim.y, aimCrossHair.reach * m.factor + 3 * m.strokeWidth),
+      look: `${aim.x},${aim.y},${samePoint(aim, painter.selectedPoint)}`,
+    });
+  }
+  const a = painter.pointSize;
+  const offset = 3 * m.padding;
+  (painter.groups[painter.currentGroupIndex] ?? []).forEach((p, i) => {
+    const ring = 2.5 * a + 2 * m.strokeWidth;
+    const digits = String(i + 1).length;
+    out.set(`s${i}`, {
+      box: {
+        left: p.x - ring,
+        top: Math.min(p.y - ring, p.y - offset - 1),
+        right: Math.max(p.x + ring, p.x + offset + digits * m.numberFontSize * 0.7 + 1),
+        bottom: Math.max(p.y + ring, p.y - offset + 1.3 * m.numberFontSize),
+      },
+      look: `${p.x},${p.y},${samePoint(p, painter.selectedPoint)}`,
+    });
+  });
+  return out;
+}
+
 /**
  * Whether a new painter draws something else than the previous one. Lists and maps are
- * compared by identity (the model replaces whatever it changes); the selected point by value.
+ * compared by identity (the model replaces whatever it changes); the selected and aim points by
+ * value.
  * The flags and sizes are not compared: a view that changes them redraws on its own.
  */
 export function shouldRepaint<S extends Space>(
@@ -294,6 +454,7 @@ export function shouldRepaint<S extends Space>(
     previous.groups !== next.groups ||
     previous.currentGroupIndex !== next.currentGroupIndex ||
     previous.calibrationPoints !== next.calibrationPoints ||
+    !samePoint(previous.aimPoint, next.aimPoint) ||
     !samePoint(previous.selectedPoint, next.selectedPoint) ||
     previous.groupStats !== next.groupStats
   );
@@ -312,11 +473,31 @@ export function screenPainter(state: MoaState, referenceSize: Size): MoaPainter<
     calibrationPoints: state.calibrationPoints,
     groupStats: state.groupStats,
     selectedPoint: state.selectedPoint,
+    aimPoint: state.aimPoint,
     showStats: state.showStats,
     referenceSize,
     isExport: false,
     pointSize: state.pointSize,
     calibrationMm: state.calibrationValueFromDialog ?? 0,
     calibrationPixels: calibrationPixels(state.calibrationPoints),
+    textScale: 1,
   };
+}
+
+/**
+ * Suggested holes over the marks: a cyan ring of the hole's size with a small cross, so they
+ * read as proposals, not as shots.
+ */
+export function paintSuggestions(
+  ctx: PaintContext,
+  points: readonly Point<CanvasSpace>[],
+  holeRadius: number,
+): void {
+  ctx.save();
+  for (const p of points) {
+    withAlpha(ctx, 0.9, () => ring(ctx, p.x, p.y, Math.max(4, holeRadius), colors.white, 3));
+    ring(ctx, p.x, p.y, Math.max(4, holeRadius), colors.suggestion, 1.5);
+    cross(ctx, p.x, p.y, 3, colors.suggestion, 1);
+  }
+  ctx.restore();
 }

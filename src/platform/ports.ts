@@ -118,6 +118,8 @@ export interface AppShell {
   takeBackButton(): Unsubscribe;
   /** Leaves the app, as back does on Android's first screen. */
   exit(): Promise<void>;
+  /** The phone's app, which bundles its own files (no web service worker there). */
+  isNativePlatform(): boolean;
 }
 
 export type BiometricResult = { ok: true } | { ok: false; reason: string };
@@ -171,8 +173,32 @@ export interface BarcodeScanner {
   readImage(image: Blob, mode: ScanMode): Promise<ScannedCode[]>;
 }
 
+/**
+ * Which tab of the browser owns the stored database. Only the owner opens and writes it and sends
+ * changes; on the phone there is one WebView, which always owns it.
+ */
+export interface TabLock {
+  /** Whether this tab may open the store now; false already while it lets go. */
+  owns(): boolean;
+  /** Takes the store unless another tab holds it; true when this tab owns it. */
+  claim(): Promise<boolean>;
+  /**
+   * Asks the owning tab to let go and takes the store; resolves once this tab owns it. An owner
+   * that does not answer in time loses the store all the same.
+   */
+  takeOver(): Promise<void>;
+  /**
+   * What this tab does before it hands the store on (stop sending, close the database); one
+   * handler, the last set wins.
+   */
+  setLetGo(letGo: () => Promise<void>): void;
+  /** Told when this tab has taken the store, and when it has handed it on. */
+  onChange(listener: (owns: boolean) => void): Unsubscribe;
+}
+
 export interface Platform {
   sql: SqlDriver;
+  tabLock: TabLock;
   preferences: PreferenceStore;
   secureStore: SecureStore;
   connectivity: Connectivity;

@@ -23,14 +23,10 @@ import {
   type Gesture,
 } from '../../src/moa/moa_gestures';
 import { canvasPoint, type CanvasPoint } from '../../src/moa/moa_geometry';
-import {
-  EditMode,
-  addShot,
-  canConfirm,
-  initialMoaState,
-  selectShot,
-  type MoaState,
-} from '../../src/moa/moa_model';
+import { addShot, placeAimPoint, selectShot, startPlacingAimPoint } from '../../src/moa/moa_edits';
+import { undo } from '../../src/moa/moa_history';
+import { currentStep, guidanceHint } from '../../src/moa/moa_guidance';
+import { EditMode, canConfirm, initialMoaState, type MoaState } from '../../src/moa/moa_model';
 import { measuredState, silent } from '../support/moa';
 
 const at = (x: number, y: number): CanvasPoint => canvasPoint(x, y);
@@ -214,6 +210,43 @@ describe('selecting and moving', () => {
     expect(state.groupStats.get(1)!.maxMoa).toBeCloseTo(Math.hypot(315, 300) / 4 / 29.08, 9);
   });
 
+  it('a long press then a lift keeps the point; a drag after it moves the point and ends the selection', () => {
+    const recognizer = new GestureRecognizer();
+    const run = (state: MoaState, gestures: Gesture[]) =>
+      gestures.reduce((s, g) => applyGesture(s, g, silent).state, state);
+    let state = editing();
+    recognizer.down(at(411, 401), 0);
+    state = run(state, recognizer.tick(500));
+    state = run(state, recognizer.up(at(411, 401), 700));
+    expect([state.selectedPoint, state.selectedIndex]).toEqual([at(420, 400), 2]);
+
+    recognizer.down(at(421, 401), 1000);
+    state = run(state, recognizer.tick(1500));
+    state = run(state, recognizer.move(at(450, 480), 1600));
+    expect(state.groups[1][2]).toEqual(at(450, 440));
+    state = run(state, recognizer.up(at(450, 480), 1700));
+    expect(state.selectedPoint).toBeNull();
+    expect(state.groups[1][2]).toEqual(at(450, 440));
+  });
+
+  it('a calibration point picked by a long press is deleted and the next tap marks it again', () => {
+    let state = press(editing(), at(299, 101)).state;
+    expect(state.isDraggingCalibrationPoint).toBe(true);
+    state = deleteSelected(state, silent).state;
+    expect(state).toMatchObject({
+      calibrationPoints: [at(100, 100)],
+      editMode: EditMode.calibration,
+      isCalibrationConfirmed: false,
+      isEditing: false,
+    });
+    // without a calibration no group keeps numbers measured against it
+    expect(canConfirm(state)).toBe(false);
+    expect(tap(state, at(310, 100), silent).state.calibrationPoints).toEqual([
+      at(100, 100),
+      at(310, 100),
+    ]);
+  });
+
   it('a drag without a selected point moves nothing', () => {
     const state = editing();
     const outcome = applyGesture(state, { kind: 'dragStart', at: at(105, 100) }, silent);
@@ -229,8 +262,52 @@ describe('selecting and moving', () => {
     const calibration = deleteSelected(press(editing(), at(100, 100)).state, silent).state;
     expect(calibration.calibrationPoints).toEqual([at(300, 100)]);
     expect(calibration.editMode).toBe(EditMode.calibration);
-    const again = tap({ ...calibration, isEditing: false }, at(90, 90), silent);
+    const again = tap(calibration, at(90, 90), silent);
     expect(again.state.calibrationPoints).toHaveLength(2);
+  });
+});
+
+describe('the aim point', () => {
+  it('"Záměrný bod" places one point of aim per photo, by a tap, in the undo history', () => {
+    let state = startPlacingAimPoint(measuredState({ groups: [[[150, 300]]] }));
+    state = tap(state, at(200, 320), silent).state;
+    expect(state.aimPoint).toEqual(at(200, 320));
+    expect(state.isPlacingAimPoint).toBe(false);
+    // the next tap marks a shot again; placing again moves the one point
+    state = tap(state, at(210, 330), silent).state;
+    expect(state.groups[0]).toHaveLength(2);
+    state = tap(startPlacingAimPoint(state), at(205, 325), silent).state;
+    expect(state.aimPoint).toEqual(at(205, 325));
+    expect(state.groups[0]).toHaveLength(2);
+    state = undo(state, silent);
+    expect(state.aimPoint).toEqual(at(200, 320));
+    state = undo(undo(state, silent), silent);
+    expect(state.aimPoint).toBeNull();
+  });
+
+  it('is placed even before the calibration, and marks no calibration point', () => {
+    const state = tap(startPlacingAimPoint(initialMoaState()), at(50, 60), silent).state;
+    expect([state.aimPoint, state.calibrationPoints]).toEqual([at(50, 60), []]);
+  });
+
+  it('is picked by a long press in edit mode, dragged, and deleted', () => {
+    let state = {
+      ...placeAimPoint(measuredState({ groups: [[[400, 400]]] }), at(200, 300)),
+      isEditing: true,
+    };
+    const picked = press(state, at(205, 303));
+    expect(picked.state).toMatchObject({ selectedPoint: at(200, 300), isDraggingAimPoint: true });
+    expect(picked.effects).toEqual([{ kind: 'haptic', strength: 'light' }]);
+    state = dragTo(picked.state, at(220, 360), silent).state;
+    expect(state.aimPoint).toEqual(at(220, 320));
+    // the shots and their numbers stay as they were
+    expect(state.groups).toEqual(measuredState({ groups: [[[400, 400]]] }).groups);
+    state = applyGesture(state, { kind: 'dragEnd' }, silent).state;
+    expect(state.selectedPoint).toBeNull();
+
+    state = deleteSelected(press(state, at(220, 320)).state, silent).state;
+    expect(state.aimPoint).toBeNull();
+    expect(undo(state, silent).aimPoint).toEqual(at(220, 320));
   });
 });
 
@@ -263,7 +340,8 @@ describe('GestureRecognizer', () => {
         ['tick', 500],
         ['up', 10, 10, 900],
       ],
-      ['longPress', 'dragEnd'],
+      // lifting the finger keeps what the press picked
+      ['longPress'],
     ],
     [
       'a finger that leaves the slop drags',
@@ -340,5 +418,35 @@ describe('zoom', () => {
     // a canvas point drawn at s·p + t is found again
     const p = at(120, 450);
     expect(viewToCanvas(p.x * t.scale + t.translateX, p.y * t.scale + t.translateY, t)).toEqual(p);
+  });
+});
+
+describe('guidance', () => {
+  const calibrating = submitCalibrationDialog(initialMoaState(), '150').state;
+  it.each<[string, MoaState, 0 | 1 | 2, string | null]>([
+    ['before the calibration value', initialMoaState(), 0, null],
+    [
+      'after the calibration dialog, before the points',
+      { ...calibrating, editMode: EditMode.calibration },
+      0,
+      'Klepněte na dva body vzdálené 150 mm',
+    ],
+    [
+      'one point marked',
+      { ...tap({ ...calibrating, editMode: EditMode.calibration }, at(1, 1), silent).state },
+      0,
+      'Klepněte na dva body vzdálené 150 mm',
+    ],
+    ['calibration confirmed, no distance', { ...measuredState(), distanceController: '' }, 1, null],
+    ['measuring', measuredState(), 2, 'Klepněte na zásahy'],
+    [
+      'placing the aim point',
+      startPlacingAimPoint(measuredState()),
+      2,
+      'Klepněte na bod, kam jste mířili',
+    ],
+  ])('%s: step %d, hint %s', (_name, state, step, hint) => {
+    expect(currentStep(state)).toBe(step);
+    expect(guidanceHint(state)).toBe(hint);
   });
 });

@@ -1,21 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
 import { canvasPoint } from '../../src/moa/moa_geometry';
 import {
-  EditMode,
+  addCalibrationPoint,
   addGroup,
   addShot,
-  canConfirm,
   deleteSelectedPoint,
+  moveSelectedPoint,
+  placeAimPoint,
+  reset,
+  selectCalibrationPoint,
+  selectShot,
+  setPointSize,
+} from '../../src/moa/moa_edits';
+import { redo, saveSnapshot, snapshotOf, undo } from '../../src/moa/moa_history';
+import {
+  EditMode,
+  canConfirm,
   editModeText,
   getMeasurementData,
   initialMoaState,
   maxHistory,
-  redo,
-  reset,
-  saveSnapshot,
-  selectShot,
-  setPointSize,
-  undo,
   updateMoaCalculation,
   type MoaState,
 } from '../../src/moa/moa_model';
@@ -165,7 +169,8 @@ describe('measurement result', () => {
     const state = measuredState({ groups: [twoShots, []], current: 1 });
     const data = await getMeasurementData(state, async () => '/tmp/annotated_1.png');
     const json = data.toJson();
-    expect(Object.keys(json)).toEqual(['image', 'groups', 'calibration', 'distance']);
+    // the aim point comes after the keys the service has always had
+    expect(Object.keys(json)).toEqual(['image', 'groups', 'calibration', 'distance', 'aim_point']);
     expect(Object.keys(json.groups[0])).toEqual(['points', 'moa', 'bounding_box']);
     expect(Object.keys(json.groups[0].bounding_box)).toEqual(['left', 'top', 'width', 'height']);
     expect(Object.keys(json.calibration)).toEqual(['points', 'value_mm']);
@@ -190,7 +195,13 @@ describe('measurement result', () => {
         value_mm: 100,
       },
       distance: 100,
+      aim_point: null,
     });
+    const aimed = await getMeasurementData(
+      placeAimPoint(state, canvasPoint(201, 99)),
+      async () => 'x',
+    );
+    expect(aimed.toJson().aim_point).toEqual({ x: 201, y: 99 });
   });
 
   it('a group with shots but no statistics has moa 0 and a zero bounding box', async () => {
@@ -240,7 +251,7 @@ describe('history', () => {
     let state = measuredState();
     const snapshots = [];
     for (let i = 0; i < maxHistory + 1; i++) {
-      snapshots.push(state.groups);
+      snapshots.push(snapshotOf(state));
       state = addShot(state, shot(100 + i), silent);
     }
     expect(state.undoHistory).toHaveLength(20);
@@ -255,7 +266,7 @@ describe('history', () => {
     expect(saveSnapshot(state).redoHistory).toHaveLength(0);
   });
 
-  it('undo and redo across "Nová skupina" restore groups, clamp the index and recompute', () => {
+  it('undo and redo across "Nová skupina" take back the new group too, restore the index and recompute', () => {
     const oneMoa = 50 / 29.08;
     let state = measuredState();
     state = addShot(state, shot(150), silent);
@@ -274,20 +285,31 @@ describe('history', () => {
     expect(state.groupMoa.get(0)).toBeCloseTo(oneMoa, 12);
     expect(canConfirm(state)).toBe(true);
 
-    state = undo(state, silent); // before the second shot: one group, index clamped
-    expect(state.groups.map((g) => g.length)).toEqual([1]);
+    state = undo(state, silent); // the new group goes, group 1 is current again
+    expect(state.groups.map((g) => g.length)).toEqual([2]);
     expect(state.currentGroupIndex).toBe(0);
+
+    state = undo(state, silent); // before the second shot
+    expect(state.groups.map((g) => g.length)).toEqual([1]);
     expect(state.groupMoa.get(0)).toBe(0);
     expect([...state.groupStats.keys()]).toEqual([0]);
 
-    for (let i = 0; i < 3; i++) state = redo(state, silent);
+    for (let i = 0; i < 4; i++) state = redo(state, silent);
     expect(state.groups.map((g) => g.length)).toEqual([2, 2]);
-    expect(state.currentGroupIndex).toBe(0);
+    expect(state.currentGroupIndex).toBe(1);
     expect(state.groupMoa.get(0)).toBeCloseTo(oneMoa, 12);
-    // group 2 came back with its shots and so with its numbers, though it is not current
     expect(state.groupMoa.get(1)).toBeCloseTo(oneMoa, 12);
     expect(state.groupStats.get(1)?.center.x).toBe(450);
     expect(redo(state, silent)).toBe(state);
+  });
+
+  it('a move is taken back in one step, however many drag updates it had', () => {
+    let state = selectShot({ ...measuredState({ groups: [twoShots] }), isEditing: true }, 0);
+    for (const x of [160, 170, 180]) state = moveSelectedPoint(state, canvasPoint(x, 300), silent);
+    expect(state.undoHistory).toHaveLength(1);
+    state = undo(state, silent);
+    expect(state.groups[0]).toEqual(pts(twoShots));
+    expect(state.groupStats.get(0)!.center.x).toBe(200);
   });
 
   it('undo after a delete puts the shot back with its numbers; redo deletes it again', () => {
@@ -314,6 +336,32 @@ describe('history', () => {
     );
     expect(state.groups[0]).toHaveLength(0);
     expect(canConfirm(state)).toBe(false);
+  });
+
+  it('undo takes back the last action whatever it was: a new group, a calibration point, a deleted calibration point', () => {
+    let state = measuredState({ groups: [twoShots] });
+    state = addGroup(state);
+    expect(state.groups).toHaveLength(2);
+    state = undo(state, silent);
+    expect(state.groups.map((g) => g.length)).toEqual([2]);
+    expect(state.currentGroupIndex).toBe(0);
+    state = redo(state, silent);
+    expect([state.groups.length, state.currentGroupIndex]).toEqual([2, 1]);
+
+    // the calibration taps of a fresh measurement go back one by one
+    let fresh = addCalibrationPoint(initialMoaState(), canvasPoint(1, 1));
+    fresh = addCalibrationPoint(fresh, canvasPoint(201, 1));
+    fresh = undo(fresh, silent);
+    expect(fresh.calibrationPoints).toEqual([canvasPoint(1, 1)]);
+
+    // a deleted calibration point comes back, and with it the calibration and the numbers
+    const measured = measuredState({ groups: [twoShots] });
+    const deleted = deleteSelectedPoint(selectCalibrationPoint(measured, 1), silent);
+    expect(deleted.calibrationPoints).toHaveLength(1);
+    const back = undo(deleted, silent);
+    expect(back.calibrationPoints).toEqual(measured.calibrationPoints);
+    expect(back).toMatchObject({ editMode: EditMode.shots, isCalibrationConfirmed: true });
+    expect(back.groupMoa.get(0)).toBeCloseTo(measured.groupMoa.get(0)!, 12);
   });
 
   it('undo and redo with nothing to restore change nothing', () => {

@@ -58,15 +58,15 @@ describe('the painter on a real canvas', () => {
   });
 
   it('puts the label of a finished group on a white box under its bounds', () => {
-    // bounds 490..610 × 190..210; t = 4, two lines of 1.2 × 12 px
+    // bounds 490..610 × 190..210; t = 6, two lines of 1.2 × 24 px: 216 to 285.6
     const ctx = draw(screenPainter(state(), reference));
-    const inBox = pixel(ctx, 492, 248);
+    const inBox = pixel(ctx, 492, 282);
     expect(inBox.slice(0, 3)).toEqual([255, 255, 255]);
     expect(inBox[3]).toBeGreaterThanOrEqual(228);
     expect(inBox[3]).toBeLessThanOrEqual(231);
-    expect(isEmpty(pixel(ctx, 492, 253))).toBe(true);
+    expect(isEmpty(pixel(ctx, 492, 288))).toBe(true);
     // the text itself is dark
-    const dark = ctx.getImageData(494, 218, 100, 28).data;
+    const dark = ctx.getImageData(498, 222, 100, 56).data;
     let darkest = 255;
     for (let i = 0; i < dark.length; i += 4) darkest = Math.min(darkest, dark[i]);
     expect(darkest).toBeLessThan(120);
@@ -93,7 +93,7 @@ describe('the painter on a real canvas', () => {
 
   it('paints no statistics while they are hidden', () => {
     const ctx = draw({ ...screenPainter(state(), reference), showStats: false });
-    expect(isEmpty(pixel(ctx, 492, 248))).toBe(true);
+    expect(isEmpty(pixel(ctx, 492, 282))).toBe(true);
     expect(isOrange(pixel(ctx, 506, 200))).toBe(true);
   });
 });

@@ -10,7 +10,7 @@ import {
   shouldRepaint,
   type MoaPainter,
 } from '../../src/moa/moa_painter';
-import { selectShot } from '../../src/moa/moa_model';
+import { placeAimPoint, selectShot } from '../../src/moa/moa_edits';
 import { exportPainter } from '../../src/moa/annotated_image';
 import { measuredState, pts, RecordingContext, type XY } from '../support/moa';
 
@@ -33,8 +33,9 @@ function paint(painter: MoaPainter<'canvas'>, width: number): RecordingContext {
 
 describe('paintMoa', () => {
   it.each([
-    { isExport: false, width: 400, w: 1, font: 6, t: 2 },
-    { isExport: false, width: 800, w: 2, font: 12, t: 4 },
+    // on the screen labels are 12 px at the photo's fit, to be read at arm's length
+    { isExport: false, width: 400, w: 1, font: 12, t: 3 },
+    { isExport: false, width: 800, w: 2, font: 24, t: 6 },
     { isExport: true, width: 400, w: 2, font: 24, t: 8 },
     { isExport: true, width: 1200, w: 6, font: 72, t: 24 },
   ])(
@@ -153,6 +154,49 @@ describe('paintMoa', () => {
     });
   });
 
+  it('draws the aim point as a cross-hair with a free centre, in image pixels in the export', () => {
+    const s = placeAimPoint(state(), canvasPoint(120, 140));
+    const onScreen = paint(screenPainter(s, { width: 400, height: 520 }), 400);
+    const ring = onScreen
+      .circles()
+      .find((c) => c.x === 120 && c.y === 140 && c.call.strokeStyle === colors.aim)!;
+    expect(ring.r).toBe(10);
+    // four arms from 4 to 16 px off the centre, none through it
+    const arms = onScreen.calls
+      .filter((c) => c.op === 'moveTo' || c.op === 'lineTo')
+      .map((c) => c.args as number[])
+      .filter(([x, y]) => (x === 120 || y === 140) && Math.hypot(x - 120, y - 140) >= 4);
+    expect(arms).toContainEqual([124, 140]);
+    expect(arms).toContainEqual([120, 124]);
+    expect(arms).toContainEqual([136, 140]);
+
+    // shown at 1/4 of the photo's size: the export puts it 4 times as far, its sizes × b
+    const painter = exportPainter(s, { width: 1600, height: 1600 }, { width: 400, height: 400 });
+    expect(painter.aimPoint).toEqual(canvasPoint(480, 560));
+    const ctx = new RecordingContext();
+    paintMoa(ctx, { width: 1600, height: 1600 }, painter);
+    expect(
+      ctx.circles().find((c) => c.x === 480 && c.y === 560 && c.call.strokeStyle === colors.aim)!.r,
+    ).toBe(10);
+    expect(
+      exportPainter(state(), { width: 800, height: 800 }, { width: 400, height: 400 }).aimPoint,
+    ).toBeNull();
+  });
+
+  it.each([
+    ['a 4000 px photo shown 400 px wide', { width: 4000, height: 3000 }, 5],
+    ['a 600 px photo shown 400 px wide', { width: 600, height: 450 }, 1],
+    ['a photo shown larger than its size', { width: 200, height: 150 }, 1],
+  ])('the export of %s: labels of at least 12 px where it is shown whole', (_n, image, scale) => {
+    const box = { width: 400, height: 700 };
+    const painter = exportPainter(state(), image, box);
+    expect(painter.textScale).toBeCloseTo(scale, 9);
+    const fit = Math.min(box.width / image.width, box.height / image.height);
+    const m = paintMetrics(painter, image.width);
+    expect(m.labelFontSize * fit).toBeGreaterThanOrEqual(12 - 1e-9);
+    expect(m.labelFontSize).toBeGreaterThanOrEqual(24);
+  });
+
   it('takes 80 px off the area for the reference size', () => {
     expect(screenReferenceSize({ width: 390, height: 700 })).toEqual({ width: 390, height: 620 });
   });
@@ -168,6 +212,7 @@ describe('shouldRepaint', () => {
     ['another statistics map', { groupStats: new Map(base.groupStats) }, true],
     ['a selected point', { selectedPoint: canvasPoint(1, 2) }, true],
     ['an equal selected point', {}, false],
+    ['an aim point', { aimPoint: canvasPoint(5, 6) }, true],
     ['only the point size', { pointSize: 7 }, false],
   ])('%s: %s', (name, patch, expected) => {
     const previous =

@@ -217,6 +217,10 @@ export class FakeAppShell implements AppShell {
   async exit() {
     this.exits++;
   }
+  native = false;
+  isNativePlatform() {
+    return this.native;
+  }
 }
 
 export class FakeBiometrics implements Biometrics {

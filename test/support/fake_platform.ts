@@ -26,6 +26,7 @@ import {
   FakeShare,
   FakeUrlOpener,
 } from './fake_devices';
+import { FakeTabLock } from './fake_tabs';
 
 export * from './fake_devices';
 
@@ -87,6 +88,7 @@ export interface FakePlatform extends Platform {
   haptics: FakeHaptics;
   appShell: FakeAppShell;
   biometrics: FakeBiometrics;
+  tabLock: FakeTabLock;
   /** Folder of the SQLite files. */
   sqlFolder: string;
 }
@@ -109,6 +111,7 @@ export function createFakePlatform(): FakePlatform {
     haptics: new FakeHaptics(),
     appShell: new FakeAppShell(),
     biometrics: new FakeBiometrics(),
+    tabLock: new FakeTabLock(),
   };
 }
 

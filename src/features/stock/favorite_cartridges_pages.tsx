@@ -123,6 +123,12 @@ function CardListPage({ records, screen, onRefresh, drawn }: PageProps & { drawn
   // a page out of sight draws no cards, unless the pages are moving
   const count = drawn ? records.length : 0;
   const rows = useVirtualRows(scrollElement, count, CARD_HEIGHT, keyOf);
+  // Rows are keyed by their slot on screen, not by their record: the card scrolled out is reused
+  // for the one scrolled in, so a fling updates a few texts instead of building every card anew.
+  // (grown only, so the keys change at most when the window grows)
+  const [slotsSeen, setSlotsSeen] = useState(0);
+  if (rows.items.length > slotsSeen) setSlotsSeen(rows.items.length);
+  const slots = Math.max(slotsSeen, rows.items.length);
   return (
     <IonContent ref={contentRef} className="inventory-page">
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
@@ -134,7 +140,7 @@ function CardListPage({ records, screen, onRefresh, drawn }: PageProps & { drawn
           .filter((item) => item.index < count)
           .map((item) => (
             <div
-              key={item.key}
+              key={item.index % slots}
               className="inventory-list__row"
               style={{ transform: `translateY(${item.start}px)` }}
             >

@@ -8,47 +8,28 @@ import {
   IonInput,
   IonModal,
   IonPage,
-  IonRange,
-  IonSegment,
-  IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToast,
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
-import {
-  arrowRedoOutline,
-  arrowUndoOutline,
-  checkmark,
-  shareSocialOutline,
-  statsChartOutline,
-} from 'ionicons/icons';
+import { arrowRedoOutline, arrowUndoOutline, checkmark, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import type { ScreenProps } from '../../core/navigation';
 import { useScreenState } from '../../core/use_screen_state';
 import { texts } from '../../moa/moa_actions';
-import type { Size } from '../../moa/moa_geometry';
-import type { AngleUnit } from '../../moa/moa_measures';
-import { currentShots, type MoaState } from '../../moa/moa_model';
-import { formatMoa } from '../../moa/moa_numbers';
-import {
-  paintMoa,
-  screenPainter,
-  screenReferenceSize,
-  shouldRepaint,
-  type MoaPainter,
-} from '../../moa/moa_painter';
+import { currentStep, guidanceHint, steps } from '../../moa/moa_guidance';
+import type { MoaState } from '../../moa/moa_model';
+import { screenReferenceSize } from '../../moa/moa_painter';
 import {
   MoaMeasurementScreenState,
   type MoaMeasurementArgs,
   type MoaMeasurementOptions,
 } from './moa_measurement_screen_state';
+import { Loupe, MoaCanvas, SuggestionsCanvas } from './moa_canvas';
+import { ControlsCard, SuggestionsCard, ToolCard } from './moa_cards';
+import { StatsPanel } from './moa_stats_panel';
 import './moa_measurement_screen.css';
-
-/** Largest side of the canvas's backing store; sharper zoom is not worth the memory beyond. */
-const maxBackingSide = 4096;
 
 interface MoaMeasurementScreenProps extends ScreenProps<MoaMeasurementArgs> {
   options?: MoaMeasurementOptions;
@@ -64,6 +45,7 @@ export function MoaMeasurementScreen({ args, title, options }: MoaMeasurementScr
   const bodyRef = useRef<HTMLDivElement>(null);
   const stageRef = useRef<HTMLDivElement>(null);
   const { moa, area, zoom } = state;
+  const loupe = screen.loupe;
 
   // the area under the app bar decides the box the photo is fitted into
   useEffect(() => {
@@ -169,6 +151,7 @@ export function MoaMeasurementScreen({ args, title, options }: MoaMeasurementScr
             </IonButton>
           </IonButtons>
         </IonToolbar>
+        <StepLine moa={moa} />
       </IonHeader>
 
       <IonContent scrollY={false}>
@@ -192,8 +175,18 @@ export function MoaMeasurementScreen({ args, title, options }: MoaMeasurementScr
                 <img className="moa__photo" src={state.photoUrl} alt="" draggable={false} />
               )}
               {area && <MoaCanvas moa={moa} area={area} zoomScale={zoom.scale} />}
+              {area && (
+                <SuggestionsCanvas
+                  suggestions={state.holeSearch.suggestions}
+                  area={area}
+                  zoomScale={zoom.scale}
+                />
+              )}
             </div>
             {state.photoError && <div className="moa__photo-error">{state.photoError}</div>}
+            {loupe && state.photoUrl && area && (
+              <Loupe photoUrl={state.photoUrl} area={area} finger={loupe.finger} at={loupe.at} />
+            )}
           </div>
 
           <ControlsCard
@@ -203,6 +196,7 @@ export function MoaMeasurementScreen({ args, title, options }: MoaMeasurementScr
             onStats={() => screen.setStatsPanelOpen(true)}
           />
           <ToolCard screen={screen} moa={moa} />
+          <SuggestionsCard screen={screen} />
           <div className="moa-card moa-card--zoom">
             <IonButton size="small" fill="clear" onClick={() => screen.zoomIn()}>
               Přiblížit
@@ -289,6 +283,30 @@ export function MoaMeasurementScreen({ args, title, options }: MoaMeasurementScr
   );
 }
 
+/** "1 Kalibrace → 2 Vzdálenost → 3 Zásahy" with the step the user is at, and what to do. */
+function StepLine({ moa }: { moa: MoaState }) {
+  const step = currentStep(moa);
+  const hint = guidanceHint(moa);
+  return (
+    <div className="moa-steps">
+      <ol className="moa-steps__list" aria-label="Postup měření">
+        {steps.map((name, i) => (
+          <li
+            key={name}
+            className={i === step ? 'moa-steps__step moa-steps__step--current' : 'moa-steps__step'}
+            aria-current={i === step ? 'step' : undefined}
+          >
+            {i + 1} {name}
+          </li>
+        ))}
+      </ol>
+      <div className="moa-steps__hint" role="status">
+        {hint ?? ''}
+      </div>
+    </div>
+  );
+}
+
 function Dialog({
   title,
   action,
@@ -303,241 +321,6 @@ function Dialog({
       <h2 className="moa-dialog__title">{title}</h2>
       <div className="moa-dialog__content">{children}</div>
       <div className="moa-dialog__actions">{action}</div>
-    </div>
-  );
-}
-
-/** The marks over the photo; drawn again only when what they show changed. */
-function MoaCanvas({ moa, area, zoomScale }: { moa: MoaState; area: Size; zoomScale: number }) {
-  const canvasRef = useRef<HTMLCanvasElement>(null);
-  const last = useRef<{ painter: MoaPainter<'canvas'>; backing: number } | null>(null);
-
-  useEffect(() => {
-    const canvas = canvasRef.current;
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx) return;
-    const painter = screenPainter(moa, area);
-    // sharper when zoomed in, within a sane size
-    const wanted = (window.devicePixelRatio || 1) * zoomScale;
-    const backing = Math.min(wanted, maxBackingSide / Math.max(area.width, area.height));
-    const previous = last.current;
-    const unchanged =
-      previous !== null &&
-      previous.backing === backing &&
-      previous.painter.referenceSize === area &&
-      previous.painter.showStats === painter.showStats &&
-      previous.painter.pointSize === painter.pointSize &&
-      previous.painter.calibrationMm === painter.calibrationMm &&
-      !shouldRepaint(previous.painter, painter);
-    if (unchanged) return;
-    last.current = { painter, backing };
-    canvas.width = Math.round(area.width * backing);
-    canvas.height = Math.round(area.height * backing);
-    ctx.setTransform(backing, 0, 0, backing, 0, 0);
-    ctx.clearRect(0, 0, area.width, area.height);
-    paintMoa(ctx, area, painter);
-  }, [moa, area, zoomScale]);
-
-  return (
-    <canvas
-      ref={canvasRef}
-      className="moa__canvas"
-      style={{ width: area.width, height: area.height }}
-    />
-  );
-}
-
-function ControlsCard({
-  screen,
-  moa,
-  onReset,
-  onStats,
-}: {
-  screen: MoaMeasurementScreenState;
-  moa: MoaState;
-  onReset: () => void;
-  onStats: () => void;
-}) {
-  const shots = currentShots(moa);
-  const index = moa.currentGroupIndex;
-  const groupMoa = moa.groupMoa.get(index);
-  return (
-    <div className="moa-card moa-card--controls">
-      <IonButton size="small" className="moa__new-group" onClick={() => screen.addGroup()}>
-        {'Nová\nskupina'}
-      </IonButton>
-      {moa.groups.length > 1 && (
-        <IonSelect
-          className="moa__group-select"
-          aria-label="Skupina"
-          interface="popover"
-          value={index}
-          onIonChange={(e) => screen.selectGroup(Number(e.detail.value))}
-        >
-          {moa.groups.map((_, i) => (
-            <IonSelectOption key={i} value={i}>
-              Skupina {i + 1}
-            </IonSelectOption>
-          ))}
-        </IonSelect>
-      )}
-      {shots.length > 0 && (
-        <div className="moa__group-info">
-          <div>Skupina {index + 1}</div>
-          <div>Zásahů: {shots.length}</div>
-          {groupMoa !== undefined && (
-            <div className="moa__group-moa">MOA: {formatMoa(groupMoa)}</div>
-          )}
-        </div>
-      )}
-      <IonButton size="small" fill="outline" onClick={onReset}>
-        Reset
-      </IonButton>
-      <IonButton
-        size="small"
-        fill="clear"
-        className="moa__stats"
-        title="Statistiky"
-        aria-label="Statistiky"
-        onClick={onStats}
-      >
-        <IonIcon slot="icon-only" icon={statsChartOutline} />
-      </IonButton>
-    </div>
-  );
-}
-
-function ToolCard({ screen, moa }: { screen: MoaMeasurementScreenState; moa: MoaState }) {
-  const shots = currentShots(moa);
-  const selectedShot =
-    moa.selectedPoint !== null && !moa.isDraggingCalibrationPoint ? moa.selectedIndex : undefined;
-  return (
-    <div className="moa-card moa-card--tools">
-      <div className="moa__modes">
-        <IonButton
-          size="small"
-          fill={moa.isEditing ? 'clear' : 'solid'}
-          onClick={() => screen.setEditing(false)}
-        >
-          Přidat
-        </IonButton>
-        <IonButton
-          size="small"
-          fill={moa.isEditing ? 'solid' : 'clear'}
-          onClick={() => screen.setEditing(true)}
-        >
-          Upravit
-        </IonButton>
-        <IonButton size="small" fill="clear" onClick={() => screen.toggleStats()}>
-          {moa.showStats ? 'Skrýt' : 'Ukázat'}
-        </IonButton>
-      </div>
-      <div className="moa__point-size">
-        <span>Velikost bodů</span>
-        <IonRange
-          aria-label="Velikost bodů"
-          min={1}
-          max={10}
-          step={0.5}
-          snaps
-          pin
-          pinFormatter={(value: number) => value.toFixed(1)}
-          value={moa.pointSize}
-          onIonInput={(e) => screen.setPointSize(Number(e.detail.value))}
-        />
-      </div>
-      {moa.isEditing && shots.length > 0 && (
-        <div className="moa__point-pick">
-          <IonSelect
-            className="moa__point-select"
-            label="Bod:"
-            placeholder="Vybrat"
-            interface="popover"
-            value={selectedShot}
-            onIonChange={(e) =>
-              screen.selectShot(e.detail.value === undefined ? -1 : Number(e.detail.value))
-            }
-          >
-            {shots.map((_, i) => (
-              <IonSelectOption key={i} value={i}>
-                {i + 1}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
-          {moa.selectedPoint !== null && (
-            <IonButton size="small" color="danger" onClick={() => screen.deleteSelected()}>
-              Smazat
-            </IonButton>
-          )}
-        </div>
-      )}
-    </div>
-  );
-}
-
-const units: { unit: AngleUnit; label: string }[] = [
-  { unit: 'moa', label: 'MOA' },
-  { unit: 'mrad', label: 'mrad' },
-  { unit: 'mm', label: 'mm' },
-  { unit: 'cm', label: 'cm' },
-];
-
-function StatsPanel({ screen }: { screen: MoaMeasurementScreenState }) {
-  const { unit } = screen.state;
-  const label = units.find((u) => u.unit === unit)!.label;
-  const value = (mm: number | null) => {
-    if (mm === null) return '–';
-    const text = screen.inUnit(mm);
-    return text === null ? '–' : `${text} ${label}`;
-  };
-  const summaries = screen.groupSummaries();
-  return (
-    <div className="moa-stats__body">
-      <IonSegment
-        className="moa-stats__units"
-        value={unit}
-        onIonChange={(e) => screen.setUnit(e.detail.value as AngleUnit)}
-      >
-        {units.map((u) => (
-          <IonSegmentButton key={u.unit} value={u.unit}>
-            {u.label}
-          </IonSegmentButton>
-        ))}
-      </IonSegment>
-      {summaries.length === 0 && <p className="moa-stats__empty">Zatím žádné zásahy.</p>}
-      {summaries.map((g) => (
-        <section key={g.index} className="moa-stats__group">
-          <h3>
-            Skupina {g.index + 1} · {g.shots} zás. {g.moa !== null && `· ${g.moa} MOA`}
-          </h3>
-          {g.measures === null ? (
-            <p>Bez kalibrace.</p>
-          ) : (
-            <dl>
-              <dt>Střední poloměr</dt>
-              <dd>{value(g.measures.meanRadiusMm)}</dd>
-              <dt>Šířka × výška</dt>
-              <dd>
-                {value(g.measures.widthMm)} × {value(g.measures.heightMm)}
-              </dd>
-              <dt>Posun středu (vpravo, nahoru)</dt>
-              <dd>
-                {value(g.measures.offsetRightMm)}, {value(g.measures.offsetUpMm)}
-              </dd>
-              <dt>CEP50</dt>
-              <dd>{value(g.measures.cep50Mm)}</dd>
-              <dt>Rozptyl (střed–střed)</dt>
-              <dd>{value(g.measures.extremeSpreadMm)}</dd>
-              {g.measures.extremeSpreadCorrectedMm !== null && (
-                <>
-                  <dt>Rozptyl bez průměru střely</dt>
-                  <dd>{value(g.measures.extremeSpreadCorrectedMm)}</dd>
-                </>
-              )}
-            </dl>
-          )}
-        </section>
-      ))}
     </div>
   );
 }

@@ -16,47 +16,48 @@ import {
   type MoaEffect,
   type Outcome,
 } from '../../moa/moa_actions';
-import type { Size } from '../../moa/moa_geometry';
+import type { CanvasPoint, Size } from '../../moa/moa_geometry';
+import type { HoleWorkerRequest } from '../../moa/hole_detect_worker';
+import type { HoleSuggestions } from '../../moa/hole_suggestions';
+import { findHolesInWorker } from '../../moa/hole_worker_client';
 import {
-  GestureRecognizer,
   applyGesture,
-  clampZoom,
   identityZoom,
-  longPressMs,
   viewToCanvas,
   zoomIn,
   zoomOut,
   type Gesture,
   type ZoomTransform,
 } from '../../moa/moa_gestures';
+import { measureHelp, type AngleUnit, type GroupMeasures } from '../../moa/moa_measures';
 import {
-  convertMm,
-  measureGroup,
-  type AngleUnit,
-  type GroupMeasures,
-} from '../../moa/moa_measures';
-import {
-  EditMode,
   addGroup,
-  canConfirm,
-  getMeasurementData,
-  initialMoaState,
-  redo,
   reset,
   selectGroup,
   selectShot,
   setEditing,
   setPointSize,
+  startPlacingAimPoint,
   toggleStats,
-  undo,
+} from '../../moa/moa_edits';
+import { redo, undo } from '../../moa/moa_history';
+import {
+  EditMode,
+  canConfirm,
   clearSelection,
+  getMeasurementData,
+  initialMoaState,
   type MoaMeasurementData,
   type MoaState,
 } from '../../moa/moa_model';
-import { formatMoa, parseNumberLenient } from '../../moa/moa_numbers';
 import { platform } from '../../platform';
 import type { MoaMeasurementArgs } from '../../routes';
+import { MoaHoleSearch, type HoleSearchView } from './moa_hole_search';
+import { MoaTouchInput } from './moa_touch_input';
+export { holeTexts } from './moa_hole_search';
+import { groupSummaries, inUnit, offsetText, type GroupSummary } from './moa_stats_summary';
 export type { MoaMeasurementArgs };
+export type { GroupSummary };
 
 export const moaTexts = {
   shareText: 'MOA měření',
@@ -72,6 +73,8 @@ const vibrationMs = { light: 15, medium: 40 } as const;
 export interface MoaDialog {
   open: boolean;
   text: string;
+  /** Something was typed, or the button pressed: from then on a wrong text is told. */
+  touched: boolean;
 }
 
 export interface MoaMeasurementView {
@@ -89,7 +92,16 @@ export interface MoaMeasurementView {
   busy: 'confirm' | 'share' | null;
   unit: AngleUnit;
   statsPanelOpen: boolean;
+  /** The measure whose explanation is open, as "{group}:{measure}". */
+  helpOpen: string | null;
+  /** "Najít zásahy": running, and what it suggested that is not yet accepted or rejected. */
+  holeSearch: HoleSearchView;
+  /** The one finger on the area, in area pixels; null when none is. */
+  finger: { x: number; y: number } | null;
 }
+
+/** The measures of the statistics panel that have an explanation. */
+export type MeasureKey = Exclude<keyof typeof measureHelp, 'units'>;
 
 export interface MoaMeasurementOptions {
   canvas?: () => CanvasFactory;
@@ -97,32 +109,23 @@ export interface MoaMeasurementOptions {
   now?: () => number;
   /** Where the steps of the computation are logged. */
   log?: (line: string) => void;
-}
-
-/** One group's row of the statistics panel, in the chosen unit. */
-export interface GroupSummary {
-  index: number;
-  shots: number;
-  /** The stored figure, always MOA. */
-  moa: string | null;
-  measures: GroupMeasures | null;
-}
-
-interface Pinch {
-  startDistance: number;
-  startMid: { x: number; y: number };
-  startZoom: ZoomTransform;
+  /** The hole search; a worker of its own in the app. */
+  findHoles?: (request: HoleWorkerRequest) => Promise<HoleSuggestions>;
 }
 
 export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
-  private readonly recognizer = new GestureRecognizer();
-  private readonly pointers = new Map<number, { x: number; y: number }>();
-  private pinch: Pinch | null = null;
-  private longPressTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly touch = new MoaTouchInput({
+    zoom: () => this.state.zoom,
+    setZoom: (zoom) => this.setState({ zoom }),
+    gestures: (gestures) => this.gestures(gestures),
+    finger: (finger) => this.setState({ finger }),
+    now: () => this.now(),
+  });
   private photoUrlToRevoke: string | null = null;
   private readonly canvas: () => CanvasFactory;
   private readonly now: () => number;
   private readonly log: ((line: string) => void) | undefined;
+  private readonly holes: MoaHoleSearch;
 
   constructor(
     readonly args: MoaMeasurementArgs,
@@ -134,22 +137,42 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
       photoError: null,
       area: null,
       zoom: identityZoom,
-      calibrationDialog: { open: false, text: '' },
-      distanceDialog: { open: false, text: '' },
+      calibrationDialog: { open: false, text: '', touched: false },
+      distanceDialog: { open: false, text: '', touched: false },
       confirmHint: null,
       busy: null,
       unit: 'moa',
       statsPanelOpen: false,
+      helpOpen: null,
+      holeSearch: { searching: false, suggestions: null },
+      finger: null,
     });
     this.canvas = options.canvas ?? browserCanvasFactory;
     this.now = options.now ?? Date.now;
     this.log = options.log;
+    this.holes = new MoaHoleSearch(
+      {
+        view: () => this.state.holeSearch,
+        setView: (holeSearch) => this.setState({ holeSearch }),
+        moa: () => this.state.moa,
+        setMoa: (moa) => this.setMoa(moa),
+        area: () => this.state.area,
+        whileShown: (action) => this.whileShown(action),
+      },
+      args,
+      options.findHoles ?? findHolesInWorker,
+      options.log,
+    );
   }
 
   protected override onStart(): void {
     // the first frame is up: calibration comes first
     this.setState({
-      calibrationDialog: { open: true, text: this.state.moa.calibrationController },
+      calibrationDialog: {
+        open: true,
+        text: this.state.moa.calibrationController,
+        touched: false,
+      },
     });
     void this.loadPhoto();
     // a hint left by a measurement that is gone means nothing now
@@ -157,7 +180,7 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
   }
 
   protected override onDispose(): void {
-    this.clearLongPressTimer();
+    this.touch.dispose();
     if (this.photoUrlToRevoke) URL.revokeObjectURL(this.photoUrlToRevoke);
     this.photoUrlToRevoke = null;
     if (this.state.confirmHint) void platform().preferences.remove(confirmHintKey);
@@ -200,6 +223,8 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
 
   private setMoa(moa: MoaState): void {
     this.setState({ moa });
+    // the hint asks to confirm two calibration points: it goes with either of them
+    if (moa.calibrationPoints.length < 2) this.hideConfirmHint();
     // while marks are moved, back leaves that mode before it leaves the screen
     this.setEditMode(moa.isEditing ? () => this.setEditing(false) : null);
   }
@@ -220,7 +245,11 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
         return;
       case 'openDistanceDialog':
         this.setState({
-          distanceDialog: { open: true, text: this.state.moa.distanceController },
+          distanceDialog: {
+            open: true,
+            text: this.state.moa.distanceController,
+            touched: false,
+          },
         });
         return;
       case 'closeDialog':
@@ -272,24 +301,28 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
 
   /** "POTVRDIT" on the hint. */
   confirmCalibration(): void {
-    this.apply(confirmCalibration(this.state.moa));
+    this.apply(confirmCalibration(this.state.moa, this.log));
   }
 
   // ---- dialogs ------------------------------------------------------------------------------
 
   setCalibrationText(text: string): void {
-    this.setState({ calibrationDialog: { ...this.state.calibrationDialog, text } });
+    this.setState({ calibrationDialog: { ...this.state.calibrationDialog, text, touched: true } });
   }
 
-  /** "Neplatné číslo" while the field holds no number. */
+  /** "Neplatné číslo" while the field holds no number, once the user typed or pressed on. */
   get calibrationError(): string | null {
-    return calibrationFieldError(this.state.calibrationDialog.text);
+    const dialog = this.state.calibrationDialog;
+    return dialog.touched ? calibrationFieldError(dialog.text) : null;
   }
 
   /** "Začít označování". */
   submitCalibration(): void {
     const before = this.state.moa;
     const outcome = submitCalibrationDialog(before, this.state.calibrationDialog.text);
+    if (outcome.state === before) {
+      this.setState({ calibrationDialog: { ...this.state.calibrationDialog, touched: true } });
+    }
     // The dialog comes before any point is marked: taps must go on marking the calibration
     // points until both exist (the tap after the second one leads on to the distance and the
     // shots), or the first tap would only be told to finish a calibration it cannot start.
@@ -301,7 +334,7 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
   }
 
   setDistanceText(text: string): void {
-    this.setState({ distanceDialog: { ...this.state.distanceDialog, text } });
+    this.setState({ distanceDialog: { ...this.state.distanceDialog, text, touched: true } });
   }
 
   /** "Dokončit". */
@@ -322,78 +355,41 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
   }
 
   private gestures(gestures: Gesture[]): void {
-    for (const gesture of gestures) this.apply(applyGesture(this.state.moa, gesture, this.log));
+    for (const gesture of gestures) {
+      // a tap on a suggested hole accepts it
+      if (gesture.kind === 'tap' && this.holes.acceptAt(gesture.at)) continue;
+      this.apply(applyGesture(this.state.moa, gesture, this.log));
+    }
   }
 
-  private clearLongPressTimer(): void {
-    if (this.longPressTimer !== null) clearTimeout(this.longPressTimer);
-    this.longPressTimer = null;
+  /**
+   * The loupe under the finger: while a point is being placed (a finger down where a tap marks)
+   * or dragged. `finger` is where to show it (area pixels), `at` the canvas point it magnifies.
+   */
+  get loupe(): { finger: { x: number; y: number }; at: CanvasPoint } | null {
+    const { finger, moa, zoom } = this.state;
+    if (finger === null) return null;
+    if (moa.isEditing) {
+      return moa.isMovingPoint && moa.selectedPoint ? { finger, at: moa.selectedPoint } : null;
+    }
+    return { finger, at: viewToCanvas(finger.x, finger.y, zoom) };
   }
 
   /** A finger went down at (x, y) on the area (its top left is 0, 0). */
   pointerDown(id: number, x: number, y: number): void {
-    this.pointers.set(id, { x, y });
-    if (this.pointers.size === 2) {
-      // a second finger: a pinch, not a mark
-      this.clearLongPressTimer();
-      this.gestures(this.recognizer.cancel());
-      const [a, b] = [...this.pointers.values()];
-      this.pinch = {
-        startDistance: Math.max(1, Math.hypot(a.x - b.x, a.y - b.y)),
-        startMid: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 },
-        startZoom: this.state.zoom,
-      };
-      return;
-    }
-    if (this.pointers.size > 2) return;
-    this.gestures(this.recognizer.down(viewToCanvas(x, y, this.state.zoom), this.now()));
-    this.clearLongPressTimer();
-    this.longPressTimer = setTimeout(() => {
-      this.longPressTimer = null;
-      this.gestures(this.recognizer.tick(this.now()));
-    }, longPressMs);
+    this.touch.down(id, x, y);
   }
 
   pointerMove(id: number, x: number, y: number): void {
-    if (!this.pointers.has(id)) return;
-    this.pointers.set(id, { x, y });
-    if (this.pinch) {
-      if (this.pointers.size >= 2) this.pinchTo();
-      return;
-    }
-    this.gestures(this.recognizer.move(viewToCanvas(x, y, this.state.zoom), this.now()));
+    this.touch.move(id, x, y);
   }
 
   pointerUp(id: number, x: number, y: number): void {
-    if (!this.pointers.delete(id)) return;
-    if (this.pinch) {
-      // the pinch ends with its last finger; a finger left behind marks nothing
-      if (this.pointers.size === 0) this.pinch = null;
-      return;
-    }
-    this.clearLongPressTimer();
-    this.gestures(this.recognizer.up(viewToCanvas(x, y, this.state.zoom), this.now()));
+    this.touch.up(id, x, y);
   }
 
   pointerCancel(id: number): void {
-    if (!this.pointers.delete(id)) return;
-    if (this.pointers.size === 0) this.pinch = null;
-    this.clearLongPressTimer();
-    this.gestures(this.recognizer.cancel());
-  }
-
-  /** Scales by the fingers' spread; the canvas point under their middle follows the middle. */
-  private pinchTo(): void {
-    const pinch = this.pinch!;
-    const [a, b] = [...this.pointers.values()];
-    const spread = Math.max(1, Math.hypot(a.x - b.x, a.y - b.y));
-    const mid = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
-    const start = pinch.startZoom;
-    const { scale } = clampZoom({ ...start, scale: (start.scale * spread) / pinch.startDistance });
-    const anchor = viewToCanvas(pinch.startMid.x, pinch.startMid.y, start);
-    this.setState({
-      zoom: { scale, translateX: mid.x - anchor.x * scale, translateY: mid.y - anchor.y * scale },
-    });
+    this.touch.cancel(id);
   }
 
   zoomIn(): void {
@@ -434,6 +430,11 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
     this.setMoa(setEditing(this.state.moa, isEditing));
   }
 
+  /** "Záměrný bod": the next tap places the point of aim. */
+  placeAimPoint(): void {
+    this.setMoa(startPlacingAimPoint(this.state.moa));
+  }
+
   /** "Ukázat" / "Skrýt". */
   toggleStats(): void {
     this.setMoa(toggleStats(this.state.moa));
@@ -454,6 +455,35 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
     this.apply(deleteSelected(this.state.moa, this.log));
   }
 
+  // ---- suggested holes ---------------------------------------------------------------------
+
+  get canAcceptSuggestions(): boolean {
+    return this.holes.canAccept;
+  }
+
+  /** "Najít zásahy". */
+  searchHoles(): Promise<void> {
+    return this.holes.search();
+  }
+
+  /** "Přidat všechny". */
+  acceptAllSuggestions(): void {
+    this.holes.acceptAll();
+  }
+
+  acceptSuggestion(index: number): void {
+    this.holes.accept(index);
+  }
+
+  rejectSuggestion(index: number): void {
+    this.holes.reject(index);
+  }
+
+  /** "Odmítnout". */
+  rejectAllSuggestions(): void {
+    this.holes.rejectAll();
+  }
+
   // ---- statistics panel ---------------------------------------------------------------------
 
   setUnit(unit: AngleUnit): void {
@@ -464,34 +494,24 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
     this.setState({ statsPanelOpen });
   }
 
-  /** Every group that has shots, with the stored MOA and the further measures. */
-  groupSummaries(): GroupSummary[] {
-    const moa = this.state.moa;
-    const out: GroupSummary[] = [];
-    moa.groups.forEach((shots, index) => {
-      if (shots.length === 0) return;
-      const value = moa.groupMoa.get(index);
-      out.push({
-        index,
-        shots: shots.length,
-        moa: value === undefined ? null : formatMoa(value),
-        measures: measureGroup(shots, moa.calibrationPoints, moa.calibrationValueFromDialog, {
-          bulletDiameterMm: this.args.bulletDiameterMm,
-        }),
-      });
-    });
-    return out;
+  /** A "?" of the panel: opens its explanation, or closes it when it is open. */
+  toggleHelp(key: string): void {
+    this.setState({ helpOpen: this.state.helpOpen === key ? null : key });
   }
 
-  /**
-   * A length on the target in the chosen unit, two decimals; null when an angle is asked for
-   * and no distance is known.
-   */
+  /** "Posun středu" of a group in the chosen unit; null without an aim point. */
+  offsetText(measures: GroupMeasures): string | null {
+    return offsetText(measures, this.state.unit, this.state.moa.distanceController);
+  }
+
+  /** Every group that has shots, with the stored MOA and the further measures. */
+  groupSummaries(): GroupSummary[] {
+    return groupSummaries(this.state.moa, this.args.bulletDiameterMm);
+  }
+
+  /** A length on the target in the chosen unit; null for an angle without a distance. */
   inUnit(mm: number): string | null {
-    const unit = this.state.unit;
-    const distance = parseNumberLenient(this.state.moa.distanceController);
-    if ((unit === 'moa' || unit === 'mrad') && !(distance !== null && distance > 0)) return null;
-    return convertMm(mm, unit, distance ?? 0).toFixed(2);
+    return inUnit(mm, this.state.unit, this.state.moa.distanceController);
   }
 
   // ---- results ------------------------------------------------------------------------------

@@ -24,4 +24,8 @@ export class CapacitorAppShell implements AppShell {
   async exit(): Promise<void> {
     if (Capacitor.isNativePlatform()) await App.exitApp();
   }
+
+  isNativePlatform(): boolean {
+    return Capacitor.isNativePlatform();
+  }
 }

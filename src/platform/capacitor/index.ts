@@ -1,5 +1,7 @@
+import { Capacitor } from '@capacitor/core';
 import { config as settings, mapConfig } from '../../config';
 import type { Platform } from '../ports';
+import { browserTabLock, ownedByTab, SoleTabLock } from '../web_tab_lock';
 import { CapacitorConnectivity } from './connectivity';
 import { CapacitorPreferenceStore } from './preferences';
 import { CapacitorAppShell } from './app_shell';
@@ -50,7 +52,13 @@ export function createCapacitorPlatform(config: CapacitorPlatformConfig): Platfo
     secureStore: () => new CapacitorSecureStore(),
     connectivity: () => new CapacitorConnectivity(),
     reachability: () => new FetchReachability(config.probeUrl),
-    sql: () => deferred(async () => new (await import('./sqlite_driver')).CapacitorSqliteDriver()),
+    // the phone has one WebView; a browser may have several tabs over one stored database
+    tabLock: () => (Capacitor.isNativePlatform() ? new SoleTabLock() : browserTabLock()),
+    sql: (built) =>
+      ownedByTab(
+        deferred(async () => new (await import('./sqlite_driver')).CapacitorSqliteDriver()),
+        built.tabLock,
+      ),
     location: () => deferred(async () => new (await import('./location')).CapacitorLocation()),
     imagePicker: () =>
       deferred(async () => new (await import('./image_picker')).CapacitorImagePicker()),

@@ -49,8 +49,9 @@ beforeEach(async () => {
   setNavigator(navigator);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   host = document.createElement('div');
-  // under a 56 px app bar: the area is 400 × 580, the canvas 400 × 500, the photo fills it
-  host.style.cssText = 'width: 400px; height: 636px; position: relative';
+  // under a 56 px app bar and the 48 px step line: the area is 400 × 580, the canvas
+  // 400 × 500, the photo fills it
+  host.style.cssText = 'width: 400px; height: 684px; position: relative';
   document.body.append(host);
   root = createRoot(host);
   act(() =>
@@ -143,8 +144,9 @@ describe('MoaMeasurementScreen', () => {
     );
     const field = dialog.querySelector('ion-input')!;
     expect(field.label).toBe('Referenční vzdálenost (mm)');
-    expect(field.className).toContain('ion-invalid');
-    expect(field.errorText).toBe('Neplatné číslo');
+    // nothing typed yet: no error yet
+    expect(field.className).not.toContain('ion-invalid');
+    expect(dialog.textContent).not.toContain('Neplatné číslo');
     expect(field.helperText).toBe('Např. 200 mm');
 
     // Android's back and a tap beside it leave it open
@@ -154,6 +156,8 @@ describe('MoaMeasurementScreen', () => {
     // a text that is no number keeps it open too
     clickText('Začít označování', dialog);
     expect(dialog.classList.contains('overlay-hidden')).toBe(false);
+    await until(() => field.className.includes('ion-invalid'));
+    expect(field.errorText).toBe('Neplatné číslo');
 
     typeInto(field, '100');
     expect(field.className).not.toContain('ion-invalid');
@@ -234,22 +238,25 @@ describe('MoaMeasurementScreen', () => {
       '2',
     ]);
     expect(host.textContent).not.toContain('Smazat');
-    // a long press picks the shot under the finger; lifting it ends the move
+    // a long press picks the shot under the finger; lifting the finger keeps it picked
     const stage = host.querySelector<HTMLElement>('.moa__stage')!;
     const box = stage.getBoundingClientRect();
     const at = { clientX: box.left + 251, clientY: box.top + 201, pointerId: 7, bubbles: true };
     act(() => stage.dispatchEvent(new PointerEvent('pointerdown', at)));
     await until(() => host.textContent?.includes('Smazat'), 2000);
     act(() => stage.dispatchEvent(new PointerEvent('pointerup', at)));
+    expect(host.textContent).toContain('Smazat');
+    clickText('Smazat');
+    await until(() => host.querySelector('.moa__group-info')?.textContent?.includes('Zásahů: 1'));
     expect(host.textContent).not.toContain('Smazat');
 
     // picked from the list, it stays picked until deleted
     act(() => {
-      select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 1 } }));
+      select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 0 } }));
     });
     await until(() => host.textContent?.includes('Smazat'));
     clickText('Smazat');
-    await until(() => host.querySelector('.moa__group-info')?.textContent?.includes('Zásahů: 1'));
+    await until(() => !host.querySelector('.moa__group-info'));
     expect(host.textContent).not.toContain('Smazat');
   });
 
@@ -273,5 +280,13 @@ describe('MoaMeasurementScreen', () => {
     )!;
     act(() => mm.click());
     await until(() => panel.textContent?.includes('25.00 mm'));
+    // each measure says what it is behind its "?"
+    expect(panel.textContent).toContain('Rozptyl (střed–střed)');
+    expect(panel.textContent).not.toContain('Rayleigh');
+    const help = panel.querySelector<HTMLElement>('[aria-label="Co je CEP50?"]')!;
+    act(() => help.click());
+    await until(() => panel.querySelector('.moa-stats__help')?.textContent?.includes('Rayleigh'));
+    // no aim point, no offset
+    expect(panel.textContent).not.toContain('Posun středu');
   });
 });

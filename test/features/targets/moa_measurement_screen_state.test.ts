@@ -7,9 +7,13 @@ import {
   confirmHintKey,
   MoaMeasurementScreenState,
   type MoaMeasurementArgs,
+  type MoaMeasurementOptions,
 } from '../../../src/features/targets/moa_measurement_screen_state';
 import { useFakePlatform, type FakePlatform } from '../../support/fake_platform';
 import { RecordingContext } from '../../support/moa';
+import { drawTarget } from '../../support/targets';
+import { suggestHoles, type HoleSuggestions } from '../../../src/moa/hole_suggestions';
+import type { HoleWorkerRequest } from '../../../src/moa/hole_detect_worker';
 
 const DAY_MS = 86_400_000;
 const T0 = 1_750_000_000_000;
@@ -44,6 +48,7 @@ beforeEach(async () => {
   stopMessages = messengerKey.subscribe((m) => messages.push(m));
   now = T0;
   painted = [];
+  findHoles = undefined;
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
@@ -60,10 +65,12 @@ async function photo(): Promise<string> {
   return device.files.write('documents', 'target.png', new Uint8Array([1, 2, 3, 4]));
 }
 
+let findHoles: MoaMeasurementOptions['findHoles'];
+
 async function started(args?: Partial<MoaMeasurementArgs>): Promise<MoaMeasurementScreenState> {
   const screen = new MoaMeasurementScreenState(
     { photoPath: await photo(), ...args },
-    { canvas: fakeCanvas, now: () => now, log: () => {} },
+    { canvas: fakeCanvas, now: () => now, log: () => {}, findHoles },
   );
   screens.push(screen);
   screen.start();
@@ -98,6 +105,12 @@ describe('MoaMeasurementScreenState: the way through a measurement', () => {
     const screen = await started();
     expect(screen.state.calibrationDialog.open).toBe(true);
     expect(screen.state.photoUrl).toMatch(/^blob:/);
+    // nothing typed yet: nothing is wrong yet
+    expect(screen.calibrationError).toBeNull();
+    screen.submitCalibration();
+    expect(screen.state.calibrationDialog.open).toBe(true);
+    expect(screen.calibrationError).toBe('Neplatné číslo');
+    screen.setCalibrationText('1x');
     expect(screen.calibrationError).toBe('Neplatné číslo');
 
     screen.setCalibrationText('100');
@@ -281,6 +294,55 @@ describe('MoaMeasurementScreenState: touches', () => {
     expect(screen.state.moa.groupStats.get(0)!.maxMoa).toBeCloseTo(100 / pxPerMm / 29.08, 12);
   });
 
+  it('a long press and lift keeps the point selected for "Smazat"; a calibration point deleted sends back to calibrating', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const screen = await calibrated();
+    screen.setEditing(true);
+
+    screen.pointerDown(60, 299, 501);
+    now += 500;
+    vi.advanceTimersByTime(500);
+    now += 100;
+    screen.pointerUp(60, 299, 501);
+    expect(screen.state.moa.selectedPoint).toEqual({ x: 300, y: 500 });
+    expect(screen.state.moa.isDraggingCalibrationPoint).toBe(true);
+
+    screen.deleteSelected();
+    expect(screen.state.moa).toMatchObject({
+      calibrationPoints: [{ x: 100, y: 500 }],
+      editMode: EditMode.calibration,
+      isCalibrationConfirmed: false,
+      isEditing: false,
+      selectedPoint: null,
+    });
+    // the next tap marks the calibration point again
+    touch(screen, 320, 500);
+    expect(screen.state.moa.calibrationPoints).toEqual([
+      { x: 100, y: 500 },
+      { x: 320, y: 500 },
+    ]);
+  });
+
+  it('shows the loupe while a finger places a point or drags one, and not after', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const screen = await calibrated();
+    screen.pointerDown(70, 150, 300);
+    expect(screen.loupe).toEqual({ finger: { x: 150, y: 300 }, at: { x: 150, y: 300 } });
+    screen.pointerUp(70, 150, 300);
+    expect(screen.loupe).toBeNull();
+
+    // in edit mode only a point being dragged has one, at the point (above the finger)
+    screen.setEditing(true);
+    screen.pointerDown(71, 150, 300);
+    expect(screen.loupe).toBeNull();
+    now += 500;
+    vi.advanceTimersByTime(500);
+    screen.pointerMove(71, 160, 350);
+    expect(screen.loupe).toEqual({ finger: { x: 160, y: 350 }, at: { x: 160, y: 310 } });
+    screen.pointerUp(71, 160, 350);
+    expect(screen.loupe).toBeNull();
+  });
+
   it('deletes the shot picked from the list, with a vibration', async () => {
     const screen = await calibrated();
     touch(screen, 150, 300);
@@ -360,7 +422,8 @@ describe('MoaMeasurementScreenState: the statistics panel', () => {
     ['mm', '25.00'],
     ['cm', '2.50'],
     ['mrad', '0.25'],
-    ['moa', (25 / 29.08).toFixed(2)],
+    // the measures take the exact MOA, 29.089 mm at 100 m
+    ['moa', (25 / 29.0888).toFixed(2)],
   ])('shows the extreme spread in %s as %s', async (unit, text) => {
     const screen = await measured();
     screen.setUnit(unit);
@@ -368,7 +431,7 @@ describe('MoaMeasurementScreenState: the statistics panel', () => {
     expect(screen.inUnit(group.measures!.extremeSpreadMm)).toBe(text);
   });
 
-  it('lists each group with shots, its stored MOA and the corrected spread when the diameter is known', async () => {
+  it('lists each group with shots, its stored MOA and the outside-to-outside spread when the diameter is known', async () => {
     const screen = await measured(7.82);
     screen.addGroup();
     touch(screen, 50, 50);
@@ -379,11 +442,35 @@ describe('MoaMeasurementScreenState: the statistics panel', () => {
       [1, 1],
     ]);
     expect(summaries[0].moa).toBe((25 / 29.08).toFixed(2));
-    expect(summaries[0].measures!.extremeSpreadCorrectedMm).toBeCloseTo(25 - 7.82, 12);
-    expect(summaries[1].measures!.extremeSpreadCorrectedMm).toBeNull();
+    expect(summaries[0].measures!.outsideSpreadMm).toBeCloseTo(25 + 7.82, 12);
+    expect(summaries[1].measures!.outsideSpreadMm).toBeNull();
+    // no offset until an aim point is marked
+    expect(summaries[0].measures!.offsetRightMm).toBeNull();
 
     const without = await measured();
-    expect(without.groupSummaries()[0].measures!.extremeSpreadCorrectedMm).toBeNull();
+    expect(without.groupSummaries()[0].measures!.outsideSpreadMm).toBeNull();
+  });
+
+  it('measures "Posun středu" from the aim point, only once there is one', async () => {
+    const screen = await calibrated();
+    touch(screen, 180, 300);
+    touch(screen, 220, 330);
+    expect(screen.offsetText(screen.groupSummaries()[0].measures!)).toBeNull();
+    screen.placeAimPoint();
+    touch(screen, 190, 330);
+    expect(screen.state.moa.aimPoint).toEqual({ x: 190, y: 330 });
+    expect(screen.state.moa.groups[0]).toHaveLength(2);
+    // centre (200, 315): 10 px right and 15 px up at 2 px/mm
+    screen.setUnit('mm');
+    const measures = screen.groupSummaries()[0].measures!;
+    expect(screen.offsetText(measures)).toBe('5.00 mm vpravo, 7.50 mm nahoru');
+    screen.placeAimPoint();
+    touch(screen, 230, 290);
+    expect(screen.offsetText(screen.groupSummaries()[0].measures!)).toBe(
+      '15.00 mm vlevo, 12.50 mm dolů',
+    );
+    screen.undo();
+    expect(screen.state.moa.aimPoint).toEqual({ x: 190, y: 330 });
   });
 
   it('shows no angle without a distance that is a number', async () => {
@@ -408,5 +495,109 @@ describe('MoaMeasurementScreenState: the photo', () => {
     await vi.waitUntil(() => screen.state.photoError !== null);
     expect(screen.state.photoError).toMatch(/ENOENT/);
     expect(screen.state.photoUrl).toBeNull();
+  });
+});
+
+describe('MoaMeasurementScreenState: "Najít zásahy"', () => {
+  // the 600 × 900 photo is shown at 2/3: 2 canvas px a mm are 3 photo px a mm
+  const holes = [
+    { x: 150, y: 300 },
+    { x: 300, y: 330 },
+    { x: 420, y: 250 },
+    { x: 250, y: 600 },
+    { x: 450, y: 700 },
+  ];
+  const requests: HoleWorkerRequest[] = [];
+  function detectOn(photoHoles: { x: number; y: number }[]) {
+    requests.length = 0;
+    findHoles = async (request) => {
+      requests.push(request);
+      const image = drawTarget({
+        width: 600,
+        height: 900,
+        pxPerMm: 3,
+        holeDiameterMm: 5.6,
+        holes: photoHoles,
+        noise: 5,
+      });
+      return suggestHoles(image, request);
+    };
+  }
+
+  it('suggests the holes and marks nothing until "Přidat všechny", which one undo takes back', async () => {
+    detectOn(holes);
+    const screen = await calibrated();
+    await screen.searchHoles();
+    // sized from the calibration: 5.6 mm at 2 canvas px a mm
+    expect(requests[0].holeDiameterCanvasPx).toBeCloseTo(11.2, 9);
+    expect(requests[0].box).toEqual(AREA);
+    const suggestions = screen.state.holeSearch.suggestions as HoleSuggestions;
+    expect(suggestions.points).toHaveLength(5);
+    expect(screen.state.moa.groups[0]).toHaveLength(0);
+    for (const h of holes) {
+      const near = suggestions.points.some(
+        (p) => Math.hypot(p.x - (h.x * 2) / 3, p.y - (h.y * 2) / 3) < 2,
+      );
+      expect(near).toBe(true);
+    }
+    expect(screen.canAcceptSuggestions).toBe(true);
+    screen.acceptAllSuggestions();
+    expect(screen.state.moa.groups[0]).toHaveLength(5);
+    expect(screen.state.holeSearch.suggestions).toBeNull();
+    expect(screen.state.moa.groupMoa.has(0)).toBe(true);
+    screen.undo();
+    expect(screen.state.moa.groups[0]).toHaveLength(0);
+  });
+
+  it('a tap on a suggestion accepts that one; a rejected one is never marked', async () => {
+    detectOn(holes.slice(0, 2));
+    const screen = await calibrated({ bulletDiameterMm: 5.6 });
+    await screen.searchHoles();
+    const [first, second] = screen.state.holeSearch.suggestions!.points;
+    touch(screen, first.x + 3, first.y - 2);
+    expect(screen.state.moa.groups[0]).toEqual([first]);
+    expect(screen.state.holeSearch.suggestions!.points).toEqual([second]);
+    screen.rejectSuggestion(0);
+    expect(screen.state.holeSearch.suggestions).toBeNull();
+    expect(screen.state.moa.groups[0]).toEqual([first]);
+  });
+
+  it('without a calibration offers the holes in pixels, sized from the photo, and never places them', async () => {
+    detectOn(holes);
+    const screen = await started();
+    screen.setCalibrationText('100');
+    screen.submitCalibration();
+    await screen.searchHoles();
+    expect(requests[0].holeDiameterCanvasPx).toBeNull();
+    const suggestions = screen.state.holeSearch.suggestions!;
+    expect(suggestions.inPixels).toBe(true);
+    expect(suggestions.points.length).toBeGreaterThan(0);
+    expect(screen.canAcceptSuggestions).toBe(false);
+    screen.acceptAllSuggestions();
+    const [p] = suggestions.points;
+    touch(screen, p.x, p.y);
+    // the tap marked a calibration point, not a shot
+    expect(screen.state.moa.groups[0]).toHaveLength(0);
+    expect(screen.state.moa.calibrationPoints).toEqual([p]);
+  });
+
+  it('a photo without holes says "Žádné zásahy nenalezeny"', async () => {
+    detectOn([]);
+    const screen = await calibrated();
+    await screen.searchHoles();
+    expect(screen.state.holeSearch).toEqual({ searching: false, suggestions: null });
+    expect(messages.map((m) => m.text)).toContain('Žádné zásahy nenalezeny');
+  });
+
+  it('a search that fails says so and marks nothing', async () => {
+    findHoles = async () => {
+      throw new Error('the image cannot be decoded');
+    };
+    const screen = await calibrated();
+    await screen.searchHoles();
+    expect(screen.state.holeSearch.searching).toBe(false);
+    expect(messages.map((m) => m.text)).toContain(
+      'Chyba při hledání zásahů: the image cannot be decoded',
+    );
   });
 });
