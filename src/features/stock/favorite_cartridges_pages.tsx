@@ -166,8 +166,9 @@ export function SwipePages({ records, screen, onRefresh, page }: SwipeProps) {
   const drag = useRef<{ x: number; left: number; moved: boolean; id: number } | null>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const placed = useRef(false);
-  // the page the screen asked for while its smooth scroll runs: a pause on the way is no rest
-  const aiming = useRef<number | null>(null);
+  // the page the screen asked for, while its smooth scroll may still run: a pause on the way
+  // there is no rest (a smooth scroll ends well within the second)
+  const aiming = useRef<{ page: number; until: number } | null>(null);
   const [moving, setMoving] = useState(false);
 
   useLayoutEffect(() => {
@@ -175,7 +176,7 @@ export function SwipePages({ records, screen, onRefresh, page }: SwipeProps) {
     if (!pager) return;
     const left = page * pager.clientWidth;
     if (Math.abs(pager.scrollLeft - left) < 1) return;
-    aiming.current = page;
+    aiming.current = { page, until: Date.now() + 1000 };
     pager.scrollTo({ left, behavior: placed.current ? 'smooth' : 'instant' });
     placed.current = true;
   }, [page]);
@@ -194,16 +195,23 @@ export function SwipePages({ records, screen, onRefresh, page }: SwipeProps) {
   const onScroll = () => {
     setMoving(true);
     if (settle.current !== null) clearTimeout(settle.current);
-    settle.current = setTimeout(() => {
-      settle.current = null;
-      if (drag.current !== null || !pagerRef.current) return;
-      const rest = restingPage();
-      // the end of an earlier scroll must not undo a newer tap on the other kind
-      if (aiming.current !== null && rest !== aiming.current) return;
-      aiming.current = null;
-      setMoving(false);
-      screen.swipedTo(rest);
-    }, 120);
+    const settleLater = () => {
+      settle.current = setTimeout(() => {
+        settle.current = null;
+        if (drag.current !== null || !pagerRef.current) return;
+        const rest = restingPage();
+        const aim = aiming.current;
+        // the end of an earlier scroll must not undo a newer tap on the other kind
+        if (aim !== null && rest !== aim.page && Date.now() < aim.until) {
+          settleLater();
+          return;
+        }
+        aiming.current = null;
+        setMoving(false);
+        screen.swipedTo(rest);
+      }, 120);
+    };
+    settleLater();
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
