@@ -1,5 +1,3 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { topScreenState } from './screen_state';
 
 export const DISCARD_QUESTION = 'Zahodit rozpracované změny?';
@@ -15,7 +13,12 @@ let asking: Promise<boolean> | null = null;
 export function askToDiscard(): Promise<boolean> {
   asking ??= (async () => {
     try {
-      defineAlert();
+      // fetched with the first question, so the app's first screen does not wait for it
+      const [{ alertController }, { defineCustomElement }] = await Promise.all([
+        import('@ionic/core/components'),
+        import('@ionic/core/components/ion-alert.js'),
+      ]);
+      defineCustomElement();
       const alert = await alertController.create({
         header: DISCARD_QUESTION,
         cssClass: 'discard-question',
