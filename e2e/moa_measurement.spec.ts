@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
+// the sample target is swapped in by routing its address; a service worker would answer it first
+test.use({ serviceWorkers: 'block' });
+
 // the sample target: 600 × 800 px, its scale bar's ticks 200 px apart at y 682
 const photo = { width: 600, height: 800 };
 const ticks: [number, number][] = [

@@ -186,6 +186,32 @@ export function SuggestionsCard({ screen }: { screen: MoaMeasurementScreenState 
               Odmítnout
             </IonButton>
           </div>
+          {/* one by one as well: a suggestion the user does not trust goes alone */}
+          <ol className="moa__suggestion-list">
+            {suggestions.points.map((_, index) => (
+              <li key={index} className="moa__suggestion">
+                <span>Návrh {index + 1}</span>
+                {screen.canAcceptSuggestions && (
+                  <IonButton
+                    size="small"
+                    fill="clear"
+                    onClick={() => screen.acceptSuggestion(index)}
+                  >
+                    Přidat
+                  </IonButton>
+                )}
+                <IonButton
+                  size="small"
+                  fill="clear"
+                  color="medium"
+                  aria-label={`Odmítnout návrh ${index + 1}`}
+                  onClick={() => screen.rejectSuggestion(index)}
+                >
+                  Odmítnout
+                </IonButton>
+              </li>
+            ))}
+          </ol>
         </>
       )}
     </div>
