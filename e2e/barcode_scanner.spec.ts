@@ -195,3 +195,78 @@ test('an unknown code becomes a new factory cartridge with that code, which the 
     ['Krabička z obchodu', 'factory', 50],
   ]);
 });
+
+/** A UPC-A symbol (12 digits) drawn as a PNG, as a photo of a box would show it. */
+async function upcAPng(page: Page, digits: string): Promise<Buffer> {
+  const left = [
+    '0001101',
+    '0011001',
+    '0010011',
+    '0111101',
+    '0100011',
+    '0110001',
+    '0101111',
+    '0111011',
+    '0110111',
+    '0001011',
+  ];
+  const right = left.map((code) => [...code].map((bit) => (bit === '1' ? '0' : '1')).join(''));
+  const n = [...digits].map(Number);
+  const bits =
+    '101' +
+    n
+      .slice(0, 6)
+      .map((d) => left[d])
+      .join('') +
+    '01010' +
+    n
+      .slice(6)
+      .map((d) => right[d])
+      .join('') +
+    '101';
+  const bytes = await page.evaluate(async (pattern) => {
+    const module = 4;
+    const quiet = 15 * module;
+    const canvas = document.createElement('canvas');
+    canvas.width = pattern.length * module + 2 * quiet;
+    canvas.height = 220;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#fff';
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    g.fillStyle = '#000';
+    [...pattern].forEach((bit, i) => {
+      if (bit === '1') g.fillRect(quiet + i * module, 20, module, 180);
+    });
+    const blob = await new Promise<Blob>((resolve) =>
+      canvas.toBlob((b) => resolve(b!), 'image/png'),
+    );
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  }, bits);
+  return Buffer.from(bytes);
+}
+
+test('a UPC-A box read from a photo finds the cartridge saved with its 12 printed digits', async ({
+  page,
+  request,
+}) => {
+  // the reader gives the EAN-13 form, 0036000291452
+  const cartridge = await cartridgeWithCode(request, '036000291452');
+  await openScanner(page);
+  await page.locator('.scanner__file').setInputFiles({
+    name: 'krabicka.png',
+    mimeType: 'image/png',
+    buffer: await upcAPng(page, '036000291452'),
+  });
+  const card = page.locator('.scanner__card--known');
+  await expect(card.locator('.scanner__cartridge-name')).toHaveText(cartridge.name);
+  await expect(page.locator('.scanner__card--unknown')).toHaveCount(0);
+});
+
+test('"." and ".." are unknown codes', async ({ page }) => {
+  await openScanner(page);
+  for (const code of ['.', '..']) {
+    await typeCode(page, code);
+    await expect(page.locator('.scanner__card--unknown')).toBeVisible();
+    await expect(page.getByText(/Kontrola kódu selhala/)).toHaveCount(0);
+  }
+});

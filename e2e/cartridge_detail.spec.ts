@@ -113,7 +113,7 @@ test('stock changes online and offline reach the service once; a caliber below i
   await expect(page).toHaveURL(/\/dashboard$/);
   const lowStock = page.locator('.low-stock__row', { hasText: caliberName });
   await expect(lowStock).toBeVisible();
-  await expect(lowStock).toContainText('/ 1000000 ks');
+  await expect(lowStock).toContainText('/ 1 000 000 ks');
 
   // it opens the caliber's stock dialog, which says it is below its minimum
   await lowStock.click();
@@ -131,4 +131,28 @@ test('stock changes online and offline reach the service once; a caliber below i
     data: { caliber_id: caliberId, is_monitored: false, threshold: 100 },
   });
   expect(reset.ok()).toBe(true);
+});
+
+test("the dashboard's caliber total follows a change made on the detail, with no pull", async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  const cartridge = await openFirstSummaryCartridge(page, request);
+  const total = page.locator('.summary-panel--open .summary-panel__total');
+  const before = Number((await total.textContent())!.replace(/\D/g, ''));
+
+  await detail(page).locator('.stock-change__amount input').fill('2');
+  await detail(page).getByText('Přidat', { exact: true }).click();
+  await expect(detail(page).locator('.stock-change__current')).toHaveText(
+    `${cartridge.stock + 2} ks`,
+  );
+  await detail(page).locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect
+    .poll(async () => Number((await total.textContent())!.replace(/\D/g, '')))
+    .toBe(before + 2);
+  await expect(
+    page.locator('.summary-panel--open .summary-row', { hasText: cartridge.name }).first(),
+  ).toContainText(`${cartridge.stock + 2} ks`);
 });

@@ -66,7 +66,7 @@ test('the summary shows one row per caliber with stock, with the service totals'
     .evaluateAll((headers) =>
       headers.map((h) => [
         h.querySelector('.summary-panel__name')!.textContent,
-        Number(h.querySelector('.summary-panel__total')!.textContent!.replace(' ks', '')),
+        Number(h.querySelector('.summary-panel__total')!.textContent!.replace(/\D/g, '')),
       ]),
     );
   const expected = await serviceStockByCaliber(request);
@@ -76,7 +76,7 @@ test('the summary shows one row per caliber with stock, with the service totals'
   // a panel lists its cartridges; their stock adds up to the row's total
   await page.locator('.summary-panel__header').first().click();
   const stocks = await page.locator('.summary-panel--open .summary-row__stock').allTextContents();
-  expect(stocks.reduce((sum, t) => sum + Number(t.replace(' ks', '')), 0)).toBe(shown[0][1]);
+  expect(stocks.reduce((sum, t) => sum + Number(t.replace(/\D/g, '')), 0)).toBe(shown[0][1]);
 });
 
 test('logout returns to the login, and a reload stays there', async ({ page }) => {

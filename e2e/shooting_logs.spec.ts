@@ -156,6 +156,14 @@ test('the shooting log: groups, filters, sort, targets, a new log and the CSV ex
   await form.locator('select.entry-form__activity').selectOption({ index: 1 });
   await form.locator('.entry-form__shots input').fill('7');
   await form.locator('.entry-form__note textarea').fill('Zapsáno v e2e');
+  // back asks before the typed log is lost; "Pokračovat v úpravách" keeps all of it
+  await page.keyboard.press('Escape');
+  const question = page.locator('ion-alert', { hasText: 'Zahodit rozpracované změny?' });
+  await expect(question).toBeVisible();
+  await question.getByRole('button', { name: 'Pokračovat v úpravách' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(form.locator('.entry-form__note textarea')).toHaveValue('Zapsáno v e2e');
+  await expect(form.locator('.entry-form__shots input')).toHaveValue('7');
   await form.getByText('Uložit záznam', { exact: true }).click();
   await expect(page.getByText('Záznam byl úspěšně přidán')).toBeVisible({ timeout: 15_000 });
 
@@ -188,10 +196,11 @@ test('the shooting log: groups, filters, sort, targets, a new log and the CSV ex
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
   const lines = bytes.subarray(3).toString('utf8').trim().split('\r\n');
   expect(lines[0]).toBe(
-    'Datum,Aktivita,Zbraň,Náboj,Kalibr,Počet ran,Cena za kus (Kč),Částka (Kč),Střelnice,Poznámka',
+    'Datum;Aktivita;Zbraň;Náboj;Kalibr;Počet ran;Cena za kus (Kč);Částka (Kč);Střelnice;Poznámka',
   );
   expect(lines).toHaveLength(after.length + 1);
-  const row = lines.find((l) => l.endsWith(',Zapsáno v e2e'))!;
-  expect(row.startsWith(`${dmy(today)},`)).toBe(true);
-  expect(row).toContain(',CZ Shadow 2,Geco 9mm Luger FMJ 124gr,9mm Luger,7,');
+  const row = lines.find((l) => l.endsWith(';Zapsáno v e2e'))!;
+  expect(row.startsWith(`${dmy(today)};`)).toBe(true);
+  expect(row).toContain(';CZ Shadow 2;Geco 9mm Luger FMJ 124gr;9mm Luger;7;');
+  await expect(page.getByText(/^Exportováno \d+ záznamů do strelecky_denik_/)).toBeVisible();
 });

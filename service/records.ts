@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { gtinForms } from './gtin';
 
 /** Row → record: the JSON shapes the app reads. */
 
@@ -123,12 +124,15 @@ export function findCartridge(db: Db, user: number, id: number): Row | undefined
   return row && cartridgeRecord(row);
 }
 
+/** The cartridge of `code`, a UPC-A code found under its EAN-13 form too and the other way round. */
 export function findCartridgeByBarcode(db: Db, user: number, code: string): Row | undefined {
+  const [first, second = first] = gtinForms(code);
   const row = db
-    .prepare<{ user: number; code: string }, Row>(
-      `${CARTRIDGE_SELECT} WHERE c.user_id = @user AND c.barcode = @code`,
+    .prepare<{ user: number; first: string; second: string }, Row>(
+      `${CARTRIDGE_SELECT} WHERE c.user_id = @user AND c.barcode IN (@first, @second)
+        ORDER BY c.barcode = @first DESC, c.id LIMIT 1`,
     )
-    .get({ user, code });
+    .get({ user, first, second });
   return row && cartridgeRecord(row);
 }
 

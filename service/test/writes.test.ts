@@ -265,6 +265,31 @@ describe('ranges, factory cartridges, barcodes, components', () => {
     );
   });
 
+  it('a UPC-A code and its EAN-13 form are one code; EAN-8 and Code 128 only themselves', async () => {
+    const free = (await s.call<Rec[]>('GET', '/api/cartridges')).body.filter((x) => !x.barcode);
+    const [upc, ean8, code128, other] = free;
+    const assign = (c: Rec, barcode: string) =>
+      s.call('POST', `/api/cartridges/${String(c.id)}/assign-barcode`, { barcode });
+    expect((await assign(upc, '036000291452')).status).toBe(200);
+    expect((await assign(ean8, '96385074')).status).toBe(200);
+    expect((await assign(code128, 'ZLV-0042')).status).toBe(200);
+    const check = async (code: string) =>
+      (await s.call<Rec>('GET', `/api/cartridges/check-barcode/${code}`)).body;
+    for (const [code, id] of [
+      ['036000291452', upc.id],
+      ['0036000291452', upc.id],
+      ['96385074', ean8.id],
+      ['096385074', null],
+      ['ZLV-0042', code128.id],
+      ['0ZLV-0042', null],
+    ] as const) {
+      const answer = await check(code);
+      expect({ code, id: (answer.cartridge as Rec | null)?.id ?? null }).toEqual({ code, id });
+    }
+    // the EAN-13 form names the code another cartridge already has
+    expect((await assign(other, '0036000291452')).status).toBe(409);
+  });
+
   it('component stock is increased and the new quantity given back', async () => {
     const { body } = await s.call<{ primers: Rec[] }>('GET', '/api/inventory-components');
     const primer = body.primers[0];

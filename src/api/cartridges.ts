@@ -1,5 +1,6 @@
 import type { BarcodeCheck, CartridgeRecord, DataRecord, WriteAnswer } from '../models/records';
 import { barcodeCheck, cartridgeAnswer, cartridgeRecord } from './decoders';
+import { isPathlessCode } from '../lib/gtin';
 import {
   call,
   fixed,
@@ -67,6 +68,9 @@ export function createFactoryCartridge(
 }
 
 export function checkBarcode(code: string): Promise<BarcodeCheck> {
+  // "." and ".." are steps of the path, not a segment a request can carry: no cartridge has them
+  if (isPathlessCode(code))
+    return Promise.resolve({ exists: false, barcode: code, cartridge: null });
   return call({
     method: 'GET',
     path: `/cartridges/check-barcode/${seg(code)}`,

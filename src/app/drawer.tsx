@@ -141,6 +141,9 @@ function Drawer({ drawer, menuId, username, onAskDelete, onAskLogout }: DrawerPr
               <div
                 className="storage-bar"
                 role="progressbar"
+                aria-label="Využití úložiště"
+                aria-valuemin={0}
+                aria-valuemax={100}
                 aria-valuenow={Math.round(fill * 100)}
               >
                 <div className="storage-bar__fill" style={{ width: `${fill * 100}%` }} />

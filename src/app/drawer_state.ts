@@ -1,11 +1,11 @@
 import { navigation } from '../core/navigation';
 import { SnackbarHelper } from '../core/snackbar_helper';
-import { errorText } from '../lib/text';
 import type { DataRecord } from '../models/records';
 import { changeSender } from '../services/changes/change_sender';
 import { deleteLocalData, exportDatabase, shareDatabaseFile } from '../services/database_files';
 import { secureStorage } from '../services/session/secure_storage';
 import { DatabaseHelper } from '../store/database_helper';
+import { readableError } from '../services/readable_error';
 
 const MB = 1_048_576;
 
@@ -92,7 +92,7 @@ export class DrawerState {
       await secureStorage.clear();
       navigation.resetTo('/login');
     } catch (error) {
-      SnackbarHelper.show(`Chyba při odhlášení: ${errorText(error)}`);
+      SnackbarHelper.show(`Chyba při odhlášení: ${readableError(error)}`);
     }
   }
 
@@ -102,17 +102,23 @@ export class DrawerState {
       SnackbarHelper.show('Databáze byla úspěšně smazána.');
       navigation.resetTo('/login');
     } catch (error) {
-      SnackbarHelper.show(`Chyba při mazání databáze: ${errorText(error)}`);
+      SnackbarHelper.show(`Chyba při mazání databáze: ${readableError(error)}`);
     }
   }
 
   /** The user sees no message either way. */
-  exportDatabase(): Promise<void> {
-    return exportDatabase();
+  /** Says where the copy went, or that none was made. */
+  async exportDatabase(): Promise<void> {
+    const place = await exportDatabase();
+    SnackbarHelper.show(
+      place === null ? 'Databázi se nepodařilo exportovat' : `Databáze uložena do ${place}`,
+    );
   }
 
-  shareDatabaseFile(): Promise<void> {
-    return shareDatabaseFile();
+  async shareDatabaseFile(): Promise<void> {
+    if (!(await shareDatabaseFile())) {
+      SnackbarHelper.show('Databázi nelze sdílet: nejprve ji exportujte');
+    }
   }
 }
 export { APP_VERSION } from '../services/update_check';

@@ -1,10 +1,12 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { messengerKey, type MessengerMessage } from '../core/messenger';
-
-interface Queued {
-  id: number;
-  message: MessengerMessage;
-}
+import {
+  dismissMessage,
+  messengerKey,
+  noMessages,
+  receiveMessage,
+  type MessageSlots,
+  type MessengerMessage,
+} from '../core/messenger';
 
 let nextId = 0;
 
@@ -39,24 +41,28 @@ function PlainMessage({
 // a failed fetch must not take the app down with it
 const ToastView = lazy(() => loadView().catch(() => ({ default: PlainMessage })));
 
-/** Renders the app-wide messenger: one toast at a time, the rest in order. */
+/** Renders the app-wide messenger: the newest message, an error until it is read or replaced. */
 export function MessengerToast() {
-  const [queue, setQueue] = useState<Queued[]>([]);
+  const [slots, setSlots] = useState<MessageSlots>(noMessages);
 
   useEffect(
-    () => messengerKey.subscribe((message) => setQueue((q) => [...q, { id: nextId++, message }])),
+    () =>
+      messengerKey.subscribe((message) =>
+        setSlots((s) => receiveMessage(s, { id: nextId++, message })),
+      ),
     [],
   );
 
-  const current = queue[0];
+  const { current } = slots;
   if (!current) return null;
+  const { id } = current;
   return (
     <Suspense fallback={null}>
       {/* a fresh toast per message, so each one is presented and timed on its own */}
       <ToastView
         key={current.id}
         message={current.message}
-        onDismissed={() => setQueue((q) => q.slice(1))}
+        onDismissed={() => setSlots((s) => dismissMessage(s, id))}
       />
     </Suspense>
   );

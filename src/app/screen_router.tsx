@@ -4,6 +4,7 @@ import { Navigate, Route, useLocation } from 'react-router-dom';
 import type { ScreenRow } from '../core/navigation';
 import { ScreenPresenceContext, type ScreenPresence } from '../core/screen_presence';
 import { NavigationBridge, type AnyScreenTable } from './navigation_bridge';
+import { ScreenErrorBoundary } from './screen_error_boundary';
 import { entryKeyOf, ScreenEntries } from './screen_entries';
 
 interface ScreenElementProps {
@@ -50,7 +51,9 @@ function ScreenElement({ path, row, entries, initialPath }: ScreenElementProps) 
   const Screen = row.component;
   return (
     <ScreenPresenceContext.Provider value={opened.presence}>
-      <Screen args={opened.args as never} title={row.title} />
+      <ScreenErrorBoundary title={row.title} onRetry={row.retry}>
+        <Screen args={opened.args as never} title={row.title} />
+      </ScreenErrorBoundary>
     </ScreenPresenceContext.Provider>
   );
 }

@@ -2,6 +2,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { platform } from '../platform';
+import { hideDecorativeIcons } from '../ui/decorative_icons';
 import { MessengerToast, preloadMessengerToast } from './messenger_toast';
 import { ScreenRouter } from './screen_router';
 import { screenTable } from './screen_table';
@@ -60,6 +61,7 @@ export function ZelvikApp() {
 /** The app proper, only in the tab that owns the store; it starts at the login each time. */
 function OwnedApp() {
   useState(startAtLogin);
+  useEffect(() => hideDecorativeIcons(), []);
   // fetched once the login is idle, so an offline sign-in does not wait for the network and
   // the first screen does not wait for the dashboard
   useEffect(() => {

@@ -1,3 +1,4 @@
+import { mayLeaveTopScreen, topScreenHasUnsavedWork } from './leave_guard';
 import { topScreenState } from './screen_state';
 
 /**
@@ -58,15 +59,59 @@ export function listenForBack(moves: BackMoves): () => void {
       // a wait cannot be dismissed; the press is spent
       if (overlay.tagName !== 'ION-LOADING') void overlay.dismiss(undefined, 'back');
     });
-    register(BACK_PRIORITY.editMode, (next) => {
-      if (!topScreenState()?.leaveEditMode()) next();
+    register(BACK_PRIORITY.editMode, async (next) => {
+      const top = topScreenState();
+      if (!top?.isEditing) return next();
+      // a form with changes asks before back closes it
+      if (!(await mayLeaveTopScreen())) return;
+      top.leaveEditMode();
     });
-    register(BACK_PRIORITY.navigation, (next) => {
+    register(BACK_PRIORITY.navigation, async (next) => {
+      if (!(await mayLeaveTopScreen())) return;
       if (moves.canGoBack()) moves.back();
       else if (moves.atRoot) moves.atRoot();
       else next();
     });
   };
+  // Escape on a screen is its back; on an overlay Ionic closes the overlay itself
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented || topOverlay() !== null) return;
+    const top = topScreenState();
+    if (!top?.isEditing && !moves.canGoBack()) return;
+    void requestBack(() => {
+      if (moves.canGoBack()) moves.back();
+    });
+  };
   document.addEventListener('ionBackButton', onBack);
-  return () => document.removeEventListener('ionBackButton', onBack);
+  document.addEventListener('keydown', onKey);
+  return () => {
+    document.removeEventListener('ionBackButton', onBack);
+    document.removeEventListener('keydown', onKey);
+  };
+}
+
+/**
+ * For the app bar's back button: a click that would lose work is stopped and asked about first;
+ * after "Zahodit" `leave` goes back. Any other click goes on to the button's own move.
+ */
+export function guardBackClick(
+  event: { stopPropagation(): void; preventDefault(): void },
+  leave: () => void,
+): void {
+  if (!topScreenHasUnsavedWork()) return;
+  event.stopPropagation();
+  event.preventDefault();
+  void mayLeaveTopScreen().then((ok) => {
+    if (ok) leave();
+  });
+}
+
+/**
+ * A back asked for by the screen itself (its own back button): work that would be lost is asked
+ * about first, then an edit mode is left, or else `leave` runs.
+ */
+export async function requestBack(leave: () => void): Promise<void> {
+  if (!(await mayLeaveTopScreen())) return;
+  if (topScreenState()?.leaveEditMode()) return;
+  leave();
 }

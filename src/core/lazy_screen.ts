@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
 import type { ScreenProps, ScreenRow } from './navigation';
 
 type ScreenModule<A> = { default: ComponentType<ScreenProps<A>> };
@@ -27,6 +27,12 @@ export function lazyScreen<A = void, R = undefined>(
     ({ then: (resolve: (m: ScreenModule<A>) => void) => resolve(module) }) as Promise<
       ScreenModule<A>
     >;
-  const component = lazy(() => (loaded ? settled(loaded) : load()));
-  return { title, component, load };
+  const makeLazy = () => lazy(() => (loaded ? settled(loaded) : load()));
+  // a lazy component that failed stays failed: a retry needs a new one
+  let Current = makeLazy();
+  const component = (props: ScreenProps<A>) => createElement(Current, props);
+  const retry = () => {
+    if (!loaded) Current = makeLazy();
+  };
+  return { title, component, load, retry };
 }

@@ -18,6 +18,8 @@ export interface ScreenRow<A, R> {
   component: ScreenComponent<A>;
   /** Fetches the screen's code ahead of its first opening; absent for a screen in the main chunk. */
   load?: () => Promise<unknown>;
+  /** After a failed fetch of the screen's code: the next render fetches it again. */
+  retry?: () => void;
   /** The first screen, shown by its route without being opened. */
   initial?: true;
   /** Carries the types only; never set. */

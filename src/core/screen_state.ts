@@ -111,6 +111,16 @@ export abstract class ScreenState<S extends object> {
   /** Gives back timers and subscriptions; runs once, when the screen is finally gone. */
   protected onDispose(): void {}
 
+  // ---- unsaved work -----------------------------------------------------------------------
+
+  /**
+   * True while the screen holds work that leaving it would throw away (a form with changes, a
+   * measurement with points). Back, the app bar's back and Escape then ask first.
+   */
+  get hasUnsavedWork(): boolean {
+    return false;
+  }
+
   // ---- edit mode --------------------------------------------------------------------------
 
   /**

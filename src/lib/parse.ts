@@ -57,3 +57,45 @@ export function toIntegerOrNull(value: unknown): number | null {
   const number = toInteger(value, Number.NaN);
   return Number.isNaN(number) ? null : number;
 }
+
+/**
+ * A number the user typed: a decimal comma or point ("9,50", "9.50"), spaces between thousands
+ * ("1 762", also the no-break space that formatted numbers carry); null when it is anything else.
+ */
+export function parseTypedNumber(text: string): number | null {
+  const compact = text.trim().replace(/[\s\u00a0\u202f]/g, '');
+  if (!/^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/.test(compact)) return null;
+  const number = Number(compact.replace(',', '.'));
+  return Number.isFinite(number) ? number : null;
+}
+
+/**
+ * An amount in Kč (number or decimal text) as whole haléře, rounded half away from zero on the
+ * decimal digits themselves: 0.285 is 29 haléře, where `Math.round(0.285 * 100)` gives 28. Money
+ * is then added and multiplied as integers, so a unit price times a count equals the total.
+ */
+export function toHalere(value: unknown): number | null {
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return null;
+    // the shortest text that reads back as this number: what was typed or stored
+    text = String(value);
+  } else if (typeof value === 'string') {
+    text = value.trim().replace(',', '.');
+  } else {
+    return null;
+  }
+  const exact = toNumberOrNull(text);
+  if (exact === null) return null;
+  if (Math.abs(exact) >= 1e13) return null;
+  const match = /^([+-]?)(\d*)(?:\.(\d*))?$/.exec(text);
+  if (match === null) {
+    // exponent form (1e-7): far below a haléř, or an integer the float holds exactly
+    return Math.round(exact * 100) || 0;
+  }
+  const [, sign, whole = '', fraction = ''] = match;
+  const digits = (fraction + '000').slice(0, 3);
+  const halere =
+    Number(whole || '0') * 100 + Number(digits.slice(0, 2)) + (Number(digits[2]) >= 5 ? 1 : 0);
+  return sign === '-' && halere !== 0 ? -halere : halere;
+}

@@ -32,7 +32,8 @@ export async function deleteLocalData(): Promise<void> {
 }
 
 /** Copies the database to the documents folder; failures are only logged. */
-export async function exportDatabase(): Promise<void> {
+/** The copy's place as the user finds it; null when there was nothing to copy or it failed. */
+export async function exportDatabase(): Promise<string | null> {
   try {
     const { files } = platform();
     const source = await databasePath();
@@ -40,30 +41,35 @@ export async function exportDatabase(): Promise<void> {
     const content = await DatabaseHelper.instance.exportDatabaseBytes();
     if (content === null) {
       console.log(`Původní databázový soubor neexistuje na cestě: ${source}`);
-      return;
+      return null;
     }
     const target = await files.write('documents', EXPORT_FILE_NAME, content);
     console.log(`Databáze byla exportována na: ${target}`);
+    return `Dokumenty/${EXPORT_FILE_NAME}`;
   } catch (error) {
     console.log(`Chyba při exportu databáze: ${errorText(error)}`);
+    return null;
   }
 }
 
 /** Shares the copy of the last export; never exports itself. Failures are only logged. */
-export async function shareDatabaseFile(): Promise<void> {
+/** True when the share sheet took the copy; false when there is none yet or it failed. */
+export async function shareDatabaseFile(): Promise<boolean> {
   try {
     const { files, share } = platform();
     const path = await files.uriOf('documents', EXPORT_FILE_NAME);
     if (!(await files.exists('documents', EXPORT_FILE_NAME))) {
       console.log(`Databázový soubor neexistuje na cestě: ${path}`);
-      return;
+      return false;
     }
     await share.shareFile(path, {
       title: 'Sdílet databázi',
       text: 'Sdílet databázi',
       mimeType: 'application/vnd.sqlite3',
     });
+    return true;
   } catch (error) {
     console.log(`Chyba při sdílení databáze: ${errorText(error)}`);
+    return false;
   }
 }

@@ -6,6 +6,7 @@ import { nextTemporaryId } from './change_log';
 import type { OpenStore } from './connection';
 import type { CartridgeRow, LocalCartridge } from './rows';
 import type { DataRecord } from '../models/records';
+import { gtinForms } from '../lib/gtin';
 import { toInteger, toNumber } from '../lib/parse';
 import type { SqlDatabase, SqlValue } from '../platform/sql';
 import { errorText, localIsoString } from '../lib/text';
@@ -146,12 +147,14 @@ export async function getDataById(store: OpenStore, id: number): Promise<Cartrid
 
 /**
  * The cartridge with that code and its caliber's current name; a cartridge whose caliber is
- * gone keeps the caliber id and name it was stored with.
+ * gone keeps the caliber id and name it was stored with. A UPC-A code is found under its
+ * EAN-13 form (a leading 0) too, and the other way round; the exact form wins.
  */
 export async function getCartridgeByBarcode(
   store: OpenStore,
   code: string,
 ): Promise<CartridgeRow | null> {
+  const [first, second = first] = gtinForms(code);
   const db = await store.database;
   try {
     return await db.transaction(async (tx) => {
@@ -161,10 +164,10 @@ export async function getCartridgeByBarcode(
                   COALESCE(calibers.name, cartridges.caliber_name) AS caliber_name
              FROM cartridges
              LEFT JOIN calibers ON calibers.id = cartridges.caliber_id
-            WHERE cartridges.barcode = ?
-            ORDER BY cartridges.id
+            WHERE cartridges.barcode IN (?, ?)
+            ORDER BY cartridges.barcode = ? DESC, cartridges.id
             LIMIT 1`,
-        [code],
+        [first, second, first],
       );
       return rows[0] ?? null;
     });

@@ -6,6 +6,7 @@ import { DatabaseSchema, isSchemaTable, type TableName } from './database_schema
 import { quoteIdentifier } from './sql';
 import { platform } from '../platform';
 import type { SqlDatabase, SqlValue } from '../platform/sql';
+import { Broadcast } from '../lib/broadcast';
 import { errorText } from '../lib/text';
 
 export const DATABASE_NAME = 'pelcor.db';
@@ -37,6 +38,21 @@ export class StoreConnection implements OpenStore {
   private idleWaiters: (() => void)[] = [];
   /** Columns per table, read once per open. */
   private columns = new Map<TableName, ColumnInfo[]>();
+  /**
+   * One signal after writes to the store, whoever made them (a screen, the pull, the sender): a
+   * burst of writes in one turn gives one signal. Screens that show stored numbers read again.
+   */
+  readonly localChanges = new Broadcast<void>();
+  private changeSignalPending = false;
+
+  private signalChange(): void {
+    if (this.changeSignalPending) return;
+    this.changeSignalPending = true;
+    setTimeout(() => {
+      this.changeSignalPending = false;
+      this.localChanges.emit();
+    }, 0);
+  }
 
   /** The open database; the first use opens it, and callers meanwhile share that one open. */
   get database(): Promise<SqlDatabase> {
@@ -189,12 +205,36 @@ export class StoreConnection implements OpenStore {
         if (--this.inFlight === 0) for (const wake of this.idleWaiters.splice(0)) wake();
       }
     };
+    const written = <T>(work: () => Promise<T>): Promise<T> =>
+      counted(work).then((result) => {
+        this.signalChange();
+        return result;
+      });
     return {
-      execute: (sql) => counted(() => db.execute(sql)),
+      execute: (sql) => written(() => db.execute(sql)),
       query: <T>(sql: string, params?: SqlValue[]) => counted(() => db.query<T>(sql, params)),
-      run: (sql, params) => counted(() => db.run(sql, params)),
-      runMany: (sql, paramsList) => counted(() => db.runMany(sql, paramsList)),
-      transaction: (work) => counted(() => db.transaction(work)),
+      run: (sql, params) => written(() => db.run(sql, params)),
+      runMany: (sql, paramsList) => written(() => db.runMany(sql, paramsList)),
+      // a transaction that only read signals nothing; one that wrote, once it has committed
+      transaction: (work) =>
+        counted(async () => {
+          let wrote = false;
+          const result = await db.transaction((tx) =>
+            work({
+              ...tx,
+              execute: (sql) => ((wrote = true), tx.execute(sql)),
+              run: (sql, params) => ((wrote = true), tx.run(sql, params)),
+              runMany: (sql, paramsList) => ((wrote = true), tx.runMany(sql, paramsList)),
+              query: (sql, params) => tx.query(sql, params),
+              transaction: (inner) => tx.transaction(inner),
+              getVersion: () => tx.getVersion(),
+              setVersion: (version) => tx.setVersion(version),
+              close: () => tx.close(),
+            }),
+          );
+          if (wrote) this.signalChange();
+          return result;
+        }),
       getVersion: () => counted(() => db.getVersion()),
       setVersion: (version) => counted(() => db.setVersion(version)),
       close: () => db.close(),

@@ -82,6 +82,14 @@ export class DatabaseHelper {
     this.connection = new StoreConnection();
   }
 
+  /**
+   * Signals that the store was written (a stock change, a new log, a pull), for the whole
+   * application: lists and totals read the store again.
+   */
+  get localChanges(): Broadcast<void> {
+    return this.connection.localChanges;
+  }
+
   /** The open database; the first use opens it, and callers meanwhile share that one open. */
   get database(): Promise<SqlDatabase> {
     return this.connection.database;

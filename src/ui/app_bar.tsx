@@ -9,6 +9,8 @@ import {
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { guardBackClick } from '../core/back_button';
+import { navigation } from '../core/navigation';
 
 export interface AppBarProps {
   title: string;
@@ -28,7 +30,11 @@ export function AppBar({ title, children, onBack, below }: AppBarProps) {
   return (
     <IonHeader>
       <IonToolbar className="app-bar">
-        <IonButtons slot="start">
+        {/* a back that would lose work asks first */}
+        <IonButtons
+          slot="start"
+          onClickCapture={(event) => guardBackClick(event, onBack ?? (() => navigation.back()))}
+        >
           {onBack ? (
             <IonButton aria-label="Zpět" onClick={onBack}>
               <IonIcon slot="icon-only" icon={arrowBack} />

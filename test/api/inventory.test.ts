@@ -72,6 +72,20 @@ describe('cartridges', () => {
     expect(server.seen[0].url).toBe('/api/cartridges/check-barcode/..%2F..%2Flogin%3Fx%3D1');
   });
 
+  it('answers "." and ".." as unknown codes without a request', async () => {
+    const server = await t.serve((app) => {
+      app.get('/api/*', async (_q, r) => r.code(400).send('x'));
+    });
+    for (const code of ['.', '..', ' . ']) {
+      await expect(ApiService.checkBarcode(code)).resolves.toMatchObject({
+        exists: false,
+        cartridge: null,
+      });
+    }
+    expect(server.seen).toEqual([]);
+    await expect(ApiService.checkBarcode('...')).rejects.toThrow('Failed to check barcode: 400');
+  });
+
   it('sends the body keys of the stock and barcode writes', async () => {
     const server = await t.serve((app) => {
       app.post('/api/cartridges/7/update-stock', async () => ({ stock_quantity: 12 }));

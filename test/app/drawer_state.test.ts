@@ -104,7 +104,11 @@ describe('system functions', () => {
     expect(ctx.device.share.shared).toEqual([
       expect.objectContaining({ path, text: 'Sdílet databázi' }),
     ]);
-    expect(messages).toEqual([]);
+    // each step says what it made, and a share before any export says why nothing happened
+    expect(messages).toEqual([
+      { text: 'Databázi nelze sdílet: nejprve ji exportujte' },
+      { text: 'Databáze uložena do Dokumenty/pelcor_export.db' },
+    ]);
   });
 
   it('an export without a database file only logs', async () => {

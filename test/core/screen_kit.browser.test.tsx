@@ -18,6 +18,9 @@ import { createNavigation, type ScreenProps, type ScreenRow } from '../../src/co
 import { ScreenState } from '../../src/core/screen_state';
 import { useScreenState } from '../../src/core/use_screen_state';
 import { DialogModal } from '../../src/ui/dialog_modal';
+import { AppBar } from '../../src/ui/app_bar';
+import { sheetCanDismiss } from '../../src/core/leave_guard';
+import { IonModal } from '@ionic/react';
 import { userEvent } from 'vitest/browser';
 import { until } from '../support/dom';
 
@@ -114,8 +117,76 @@ function Picker({ args, title }: ScreenProps<{ calibers: string[] }>) {
   );
 }
 
+class NoteState extends ScreenState<{ note: string; sheetOpen: boolean; sheetNote: string }> {
+  constructor() {
+    super({ note: '', sheetOpen: false, sheetNote: '' });
+    notes.push(this);
+  }
+
+  override get hasUnsavedWork(): boolean {
+    return this.state.note !== '';
+  }
+}
+const notes: NoteState[] = [];
+
+/** A form whose typed note is work to keep, with a sheet that holds a note of its own. */
+function Note({ title }: ScreenProps<void>) {
+  const [screen, state] = useScreenState(() => new NoteState());
+  return (
+    <IonPage>
+      <AppBar title={title} />
+      <IonContent>
+        <input
+          className="note"
+          value={state.note}
+          onChange={(e) => screen.setState({ note: e.target.value })}
+        />
+        <button type="button" onClick={() => screen.setState({ sheetOpen: true })}>
+          List
+        </button>
+        <IonModal
+          isOpen={state.sheetOpen}
+          canDismiss={sheetCanDismiss(state.sheetNote !== '')}
+          onDidDismiss={() => screen.setState({ sheetOpen: false, sheetNote: '' })}
+        >
+          <input
+            className="sheet-note"
+            value={state.sheetNote}
+            onChange={(e) => screen.setState({ sheetNote: e.target.value })}
+          />
+          <button type="button" onClick={() => screen.setState({ sheetOpen: false })}>
+            Uložit
+          </button>
+        </IonModal>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function Crashing(): never {
+  throw new Error('broken view');
+}
+
+let brokenFetches = 0;
+
 const table = {
   '/home': { title: 'Domů', component: Home, initial: true } as ScreenRow<void, undefined>,
+  '/note': { title: 'Poznámka', component: Note } as ScreenRow<void, undefined>,
+  '/crashing': { title: 'Padající', component: Crashing } as ScreenRow<void, undefined>,
+  // its code fails to load twice (before the move and at the render), then loads
+  '/broken': lazyScreen<void, undefined>('Nedostupná', async () => {
+    brokenFetches++;
+    if (brokenFetches <= 2) throw new Error('Failed to fetch dynamically imported module');
+    return {
+      default: () => (
+        <IonPage>
+          <IonContent>
+            <p className="loaded">Načteno</p>
+          </IonContent>
+        </IonPage>
+      ),
+    };
+  }),
   // in a chunk of its own, as the app's screens are
   '/picker': lazyScreen<{ calibers: string[] }, string>('Výběr kalibru', async () => ({
     default: Picker,
@@ -307,5 +378,147 @@ describe('useScreenState under React StrictMode', () => {
     el.remove();
     await until(() => started[0].releases === 1);
     expect(started[0].isShown).toBe(false);
+  });
+});
+
+const discardAlert = () =>
+  [...host.querySelectorAll<HTMLIonAlertElement>('ion-alert:not(.overlay-hidden)')].find(
+    (a) => a.header === 'Zahodit rozpracované změny?',
+  );
+
+async function answer(choice: 'Zahodit' | 'Pokračovat v úpravách') {
+  const alert = await until(discardAlert);
+  const choiceButton = await until(() =>
+    [...alert.querySelectorAll('button')].find((b) => b.textContent?.trim() === choice),
+  );
+  act(() => choiceButton.click());
+  await until(() => !discardAlert());
+}
+
+function type(input: HTMLInputElement, text: string) {
+  const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+  act(() => {
+    set.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
+}
+
+async function openNote(): Promise<HTMLInputElement> {
+  act(() => nav.open('/note'));
+  await until(() => location.pathname === '/note' && notes.at(-1)?.isStarted);
+  return until(() =>
+    host.querySelector<HTMLInputElement>(
+      'ion-router-outlet .ion-page:not(.ion-page-hidden) input.note',
+    ),
+  );
+}
+
+describe('work in progress is not lost by back', () => {
+  it.each([
+    ['Android back', () => pressBack()],
+    ['Escape', async () => userEvent.keyboard('{Escape}')],
+    [
+      "the app bar's back",
+      async () => {
+        const back = [...host.querySelectorAll('ion-back-button')].at(-1)!;
+        act(() => back.click());
+      },
+    ],
+  ])(
+    '%s asks first: "Pokračovat v úpravách" keeps the note, "Zahodit" leaves',
+    async (_name, back) => {
+      const input = await openNote();
+      type(input, 'vítr zleva');
+      await until(() => notes.at(-1)!.state.note === 'vítr zleva');
+
+      await back();
+      await answer('Pokračovat v úpravách');
+      expect(location.pathname).toBe('/note');
+      expect(notes.at(-1)!.state.note).toBe('vítr zleva');
+      expect(input.value).toBe('vítr zleva');
+
+      await back();
+      await answer('Zahodit');
+      await until(() => location.pathname === '/home');
+    },
+  );
+
+  it('nothing to lose: back leaves without a question', async () => {
+    await openNote();
+    await pressBack();
+    await until(() => location.pathname === '/home');
+    expect(discardAlert()).toBeUndefined();
+  });
+
+  it('a sheet with a typed note asks on back; its own button closes it without asking', async () => {
+    await openNote();
+    act(() => button('List').click());
+    const sheet = await until(() =>
+      host.querySelector<HTMLElement>('ion-modal:not(.overlay-hidden)'),
+    );
+    const input = await until(() => sheet.querySelector<HTMLInputElement>('input.sheet-note'));
+    type(input, '3 rány');
+    await until(() => notes.at(-1)!.state.sheetNote === '3 rány');
+
+    await pressBack();
+    await answer('Pokračovat v úpravách');
+    expect(host.querySelector('ion-modal:not(.overlay-hidden)')).not.toBeNull();
+    expect(notes.at(-1)!.state.sheetNote).toBe('3 rány');
+
+    await pressBack();
+    await answer('Zahodit');
+    await until(() => !host.querySelector('ion-modal:not(.overlay-hidden)'));
+    expect(location.pathname).toBe('/note');
+
+    act(() => button('List').click());
+    const again = await until(() =>
+      host.querySelector<HTMLInputElement>('ion-modal:not(.overlay-hidden) input.sheet-note'),
+    );
+    type(again, 'jiná');
+    await until(() => notes.at(-1)!.state.sheetNote === 'jiná');
+    act(() =>
+      [...host.querySelectorAll('ion-modal button')]
+        .find((b) => b.textContent === 'Uložit')!
+        .dispatchEvent(new MouseEvent('click', { bubbles: true })),
+    );
+    await until(() => !host.querySelector('ion-modal:not(.overlay-hidden)'));
+    expect(discardAlert()).toBeUndefined();
+    await pressBack();
+    await until(() => location.pathname === '/home');
+  });
+});
+
+describe('a screen that fails', () => {
+  /** A button of the failed screen titled `title`. */
+  const ionButton = (title: string, label: string) =>
+    until(() =>
+      [...host.querySelectorAll<HTMLElement>('.ion-page:not(.ion-page-hidden)')]
+        .filter((page) => page.querySelector('ion-title')?.textContent === title)
+        .flatMap((page) => [...page.querySelectorAll<HTMLElement>('ion-button')])
+        .find((b) => b.textContent?.trim() === label),
+    );
+
+  it('shows its own message with "Zpět"; the app goes on working', async () => {
+    act(() => nav.open('/crashing'));
+    await until(() => host.textContent?.includes('Obrazovku se nepodařilo otevřít'));
+    const back = await ionButton('Padající', 'Zpět');
+    act(() => back.click());
+    await until(() => location.pathname === '/home');
+    await openPicker();
+    act(() => button('9mm Luger').click());
+    await until(() => host.querySelector('.picked')?.textContent === '9mm Luger');
+  });
+
+  it('whose code failed to load loads it on "Zkusit znovu"', async () => {
+    act(() => nav.open('/broken'));
+    await until(() => location.pathname === '/broken');
+    await until(() => host.textContent?.includes('Obrazovku se nepodařilo otevřít'));
+    expect(brokenFetches).toBe(2);
+    const retry = await ionButton('Nedostupná', 'Zkusit znovu');
+    act(() => retry.click());
+    await until(() => host.querySelector('.loaded'));
+    expect(brokenFetches).toBe(3);
+    await pressBack();
+    await until(() => location.pathname === '/home');
   });
 });

@@ -107,7 +107,7 @@ describe('replay of the offline queue', () => {
     expect((await statuses()).find((r) => r.request_type === 'teleport')?.status).toBe('pending');
     expect(consoleLines()).toContain('Neznámý typ požadavku: teleport');
     expect(messages.map((m) => m.text)).toEqual([
-      'Synchronizace dokončena\n1x update_caliber_monitoring, 1x aktivita, 1x delete_activity, 1x create_shooting_log',
+      'Synchronizace dokončena\n1x sledování zásob, 1x aktivita, 1x smazání aktivity, 1x záznam střelby',
     ]);
   });
 

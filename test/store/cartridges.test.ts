@@ -172,6 +172,22 @@ describe('cartridge look-ups', () => {
     expect(await store().getCartridgeByBarcode('333')).toBeNull();
   });
 
+  it('getCartridgeByBarcode finds a UPC-A box under its EAN-13 form and the other way round', async () => {
+    await store().insertOrUpdate('calibers', caliber9mm);
+    await store().cacheCartridges([
+      cartridgeRow(1, { barcode: '036000291452' }),
+      cartridgeRow(2, { barcode: '0012345678905' }),
+      cartridgeRow(3, { barcode: '96385074' }),
+    ]);
+    const found = async (code: string) => (await store().getCartridgeByBarcode(code))?.id ?? null;
+    expect(await found('0036000291452')).toBe(1);
+    expect(await found('036000291452')).toBe(1);
+    expect(await found('012345678905')).toBe(2);
+    expect(await found('96385074')).toBe(3);
+    expect(await found('096385074')).toBeNull();
+    expect(await found('36000291452')).toBeNull();
+  });
+
   it('getDataById and getAllCartridges read the rows', async () => {
     await store().cacheCartridges([cartridgeRow(1), cartridgeRow(2)]);
     expect(await store().getDataById(2)).toMatchObject({ id: 2, name: 'Náboj 2' });
@@ -213,5 +229,34 @@ describe('insertCartridge', () => {
     await store().insertOrUpdate('calibers', caliber9mm);
     await expect(store().insertCartridge(record)).rejects.toThrow(message);
     expect(await rows()).toEqual([]);
+  });
+});
+
+describe('the local-change signal', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+  it('comes once after a burst of writes, and not after reads', async () => {
+    await store().insertOrUpdate('calibers', caliber9mm);
+    await settle();
+    let signals = 0;
+    const stop = store().localChanges.subscribe(() => signals++);
+    try {
+      await store().cacheCartridges([cartridgeRow(1), cartridgeRow(2)]);
+      await store().insertOrUpdate('calibers', { ...caliber9mm, name: '9mm Luger (nový)' });
+      await settle();
+      expect(signals).toBe(1);
+
+      await store().getCartridgeByBarcode('111');
+      await store().fetchCartridgesFromSQLite();
+      await settle();
+      expect(signals).toBe(1);
+
+      // a write made through the open handle itself counts too
+      await (await db()).run('UPDATE cartridges SET stock_quantity = 5 WHERE id = 1');
+      await settle();
+      expect(signals).toBe(2);
+    } finally {
+      stop();
+    }
   });
 });

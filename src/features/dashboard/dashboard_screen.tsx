@@ -46,6 +46,7 @@ import {
   type DashboardScreenOptions,
 } from './dashboard_screen_state';
 import './dashboard_screen.css';
+import { formatInteger, formatPieces } from '../../lib/format';
 
 const MENU_ID = 'dashboard-menu';
 const CONTENT_ID = 'dashboard-content';
@@ -230,7 +231,8 @@ function StatsGlanceLine({ screen }: { screen: DashboardScreenState }) {
     <button
       type="button"
       className="stats-glance"
-      aria-label={`Statistiky: ${parts.join(', ')}`}
+      // named by what it shows, so a reader and a voice command say the same words
+      title="Statistiky"
       onClick={() => screen.openStats()}
     >
       <IonIcon icon={barChartOutline} aria-hidden="true" />
@@ -264,7 +266,8 @@ function LowStockList({ screen }: { screen: DashboardScreenState }) {
         >
           <span className="low-stock__name">{caliber.caliber_name}</span>
           <span className="low-stock__stock">
-            {caliber.total_stock} / {caliber.monitoring_threshold} ks
+            {formatInteger(Number(caliber.total_stock))} /{' '}
+            {formatPieces(Number(caliber.monitoring_threshold))}
           </span>
         </button>
       ))}
@@ -303,7 +306,9 @@ function SummaryCard({ screen }: { screen: DashboardScreenState }) {
                   onClick={() => screen.togglePanel(index)}
                 >
                   <span className="summary-panel__name">{row.caliber_name}</span>
-                  <span className="summary-panel__total">{row.total_quantity} ks</span>
+                  <span className="summary-panel__total">
+                    {formatPieces(Number(row.total_quantity))}
+                  </span>
                   <IonIcon icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
                 </button>
                 <div className="summary-panel__body">
@@ -321,7 +326,7 @@ function SummaryCard({ screen }: { screen: DashboardScreenState }) {
                           <span className="summary-row__reload">R</span>
                         )}
                         <span className="summary-row__stock">
-                          {cartridge.stock_quantity ?? 0} ks
+                          {formatPieces(Number(cartridge.stock_quantity ?? 0))}
                         </span>
                       </button>
                     ))}

@@ -15,6 +15,7 @@ import { loadStatsGlance, type StatsGlance } from '../../services/stats_glance';
 import type { CartridgeLists, DashboardArgs } from '../../routes';
 import { getAmmoSummaryByCaliber } from './ammo_summary';
 import { CartridgeListsLoad } from './cartridge_lists_load';
+import { readableError } from '../../services/readable_error';
 export type { DashboardArgs };
 export { APP_VERSION };
 
@@ -56,6 +57,8 @@ export interface DashboardScreenOptions {
   username?: string | null;
   /** Delay of the pending-request count. */
   pendingCountDelayMs?: number;
+  /** How long a burst of store writes is gathered before the screen reads again. */
+  localReloadDelayMs?: number;
   /** Time limit of the start-up search for the nearest range. */
   locationTimeLimitMs?: number;
   connectivityHelper?: ConnectivityHelper;
@@ -95,17 +98,21 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   isCountingRequests = false;
 
   private readonly pendingCountDelayMs: number;
+  private readonly localReloadDelayMs: number;
   private readonly locationTimeLimitMs: number;
   private readonly createSyncService: (onComplete: () => void) => DashboardSync;
   private readonly loads = new CartridgeListsLoad();
   private stopConnection: (() => void) | null = null;
   private stopMonitoringWatch: (() => void) | null = null;
   private stopSendingWatch: (() => void) | null = null;
+  private stopLocalWatch: (() => void) | null = null;
+  private localReloadTimer: ReturnType<typeof setTimeout> | null = null;
   private helper: ConnectivityHelper | null;
 
   constructor(options: DashboardScreenOptions = {}) {
     super({ ...initialState, username: options.username ?? null });
     this.pendingCountDelayMs = options.pendingCountDelayMs ?? 500;
+    this.localReloadDelayMs = options.localReloadDelayMs ?? 150;
     this.locationTimeLimitMs = options.locationTimeLimitMs ?? 15_000;
     this.helper = options.connectivityHelper ?? null;
     this.createSyncService =
@@ -137,6 +144,10 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     this.stopSendingWatch = changeSender.sending.subscribe((id) => {
       if (id === null) this.updatePendingRequestsCount();
     });
+    // a change recorded anywhere (the detail, the scanner, a log, the pull) shows here at once
+    this.stopLocalWatch = DatabaseHelper.instance.localChanges.subscribe(() =>
+      this.scheduleLocalReload(),
+    );
     void this.initializeApp();
     void this.preloadLocationData();
     void this.checkLocationAvailability();
@@ -154,6 +165,10 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     this.stopMonitoringWatch = null;
     this.stopSendingWatch?.();
     this.stopSendingWatch = null;
+    this.stopLocalWatch?.();
+    this.stopLocalWatch = null;
+    if (this.localReloadTimer !== null) clearTimeout(this.localReloadTimer);
+    this.localReloadTimer = null;
     this.connectivityHelper.dispose();
   }
 
@@ -226,7 +241,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
         outcome.error instanceof Error ? outcome.error : new Error(String(outcome.error));
       this.loads.settle({ error });
       if (this.state.cartridges.status !== 'done') {
-        this.setState({ cartridges: { status: 'error', error: errorText(error) } });
+        this.setState({ cartridges: { status: 'error', error: readableError(error) } });
       }
       return;
     }
@@ -350,6 +365,33 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   // ---- low stock --------------------------------------------------------------------------
 
   /** Reads the low-stock list from the local store, so it is there offline too. */
+  /** A burst of writes (a pull writes many rows) gives one read. */
+  private scheduleLocalReload(): void {
+    if (this.localReloadTimer !== null) clearTimeout(this.localReloadTimer);
+    this.localReloadTimer = setTimeout(() => {
+      this.localReloadTimer = null;
+      void this.reloadLocal();
+    }, this.localReloadDelayMs);
+  }
+
+  /** The summary, the lists and the low stock read again from the store; no network. */
+  async reloadLocal(): Promise<void> {
+    if (!this.isShown || this.state.cartridges.status !== 'done') return;
+    const load = this.loads.start();
+    try {
+      const summary = await getAmmoSummaryByCaliber();
+      const cartridges = await DatabaseHelper.instance.fetchCartridgesFromSQLite();
+      const expanded = this.state.expandedStates;
+      this.finishLoad(load, { lists: split(cartridges), summary });
+      // the panels the user opened stay open when the same calibers come back
+      if (summary.length === expanded.length) this.setState({ expandedStates: expanded });
+      void this.loadLowStock();
+    } catch (error) {
+      console.log(`Chyba při načítání dat: ${errorText(error)}`);
+      this.finishLoad(load, { error });
+    }
+  }
+
   async loadLowStock(): Promise<void> {
     // the line of statistics counts the same low calibers and follows the same moments
     void this.loadGlance();

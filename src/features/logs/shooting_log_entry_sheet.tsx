@@ -26,6 +26,7 @@ import {
   caliberLine,
   cartridgeLine,
   EARLIEST_DAY,
+  entryHasWork,
   isLowStock,
   matchingWeapons,
   type EntryCartridge,
@@ -35,6 +36,7 @@ import {
   type ShootingLogEntrySheetState,
 } from './shooting_log_entry_sheet_state';
 import './shooting_log_entry_sheet.css';
+import { sheetCanDismiss } from '../../core/leave_guard';
 
 /** The dialogs and the sheet of a new log's entry. */
 export function ShootingLogEntrySheet({
@@ -129,6 +131,7 @@ export function ShootingLogEntrySheet({
         breakpoints={[0, 0.85]}
         // the whole form scrolls inside the 85 % the sheet shows
         expandToScroll={false}
+        canDismiss={sheetCanDismiss(entryHasWork(form))}
         onDidDismiss={() => entry.closeForm()}
       >
         {form && <EntryFormView entry={entry} form={form} />}

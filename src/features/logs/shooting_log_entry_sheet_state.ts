@@ -13,6 +13,7 @@ import { toInteger, toIntegerOrNull } from '../../lib/parse';
 import { ApiService } from '../../services/api_service';
 import { LocationService } from '../../services/location_service';
 import { RefusedChange, StockService } from '../../services/stock_service';
+import { readableError } from '../../services/readable_error';
 
 export type { EntryCartridge, EntryWeapon };
 
@@ -53,6 +54,18 @@ export interface EntryState {
 }
 
 export const noEntry: EntryState = { dialog: null, form: null };
+
+/** Typed shots or a note, a chosen activity or another weapon: work that back would lose. */
+export function entryHasWork(form: EntryForm | null): boolean {
+  if (form === null) return false;
+  const preselected = form.preselectedWeapon ? String(form.preselectedWeapon.id) : null;
+  return (
+    form.shotsText.trim() !== '' ||
+    form.note.trim() !== '' ||
+    form.activityId !== null ||
+    form.weaponId !== preselected
+  );
+}
 
 /** The body of POST /shooting-logs. */
 export interface NewLogRecord {
@@ -177,7 +190,7 @@ export class ShootingLogEntrySheetState {
       if (cartridge && this.host.isShown()) await this.showShootingLogForm(cartridge);
     } catch (error) {
       this.set({ dialog: null });
-      SnackbarHelper.show(`Chyba při načítání nábojů: ${errorText(error)}`);
+      SnackbarHelper.show(`Chyba při načítání nábojů: ${readableError(error)}`);
     }
   }
 
@@ -197,7 +210,7 @@ export class ShootingLogEntrySheetState {
       }
       await this.showShootingLogForm(cartridge);
     } catch (error) {
-      SnackbarHelper.show(`Chyba při načítání nábojů: ${errorText(error)}`);
+      SnackbarHelper.show(`Chyba při načítání nábojů: ${readableError(error)}`);
     }
   }
 
@@ -220,7 +233,7 @@ export class ShootingLogEntrySheetState {
     } catch (error) {
       this.set({ dialog: null });
       console.log(`Error in weapon first flow: ${errorText(error)}`);
-      SnackbarHelper.show(`Chyba: ${errorText(error)}`);
+      SnackbarHelper.show(`Chyba: ${readableError(error)}`);
     }
   }
 
@@ -282,7 +295,7 @@ export class ShootingLogEntrySheetState {
       record = await closed;
     } catch (error) {
       this.set({ form: null });
-      SnackbarHelper.show(`Chyba: ${errorText(error)}`);
+      SnackbarHelper.show(`Chyba: ${readableError(error)}`);
       return;
     }
     if (record) await this.submit(record, cartridge);
@@ -372,7 +385,7 @@ export class ShootingLogEntrySheetState {
       if (!this.host.isShown()) return;
       const offline = !(await ApiService.isOnline().catch(() => false));
       SnackbarHelper.showMessage({
-        text: `Chyba při ukládání záznamu: ${errorText(error)}`,
+        text: `Chyba při ukládání záznamu: ${readableError(error)}`,
         color: 'danger',
         durationMs: offline ? 10_000 : 4000,
         // the typed entry is not lost offline: it waits in the queue with its shots off the stock
@@ -410,7 +423,7 @@ export class ShootingLogEntrySheetState {
         text:
           error instanceof RefusedChange
             ? error.message
-            : `Chyba při ukládání záznamu: ${errorText(error)}`,
+            : `Chyba při ukládání záznamu: ${readableError(error)}`,
         color: 'danger',
         durationMs: 4000,
       });

@@ -1,9 +1,13 @@
 /*
- * The logs as a CSV file for spreadsheets: UTF-8 with a byte order mark (without it spreadsheet
- * apps read the Czech letters as another code page), comma-separated, quoted as RFC 4180 asks.
+ * The logs as a CSV file for a Czech spreadsheet: UTF-8 with a byte order mark (without it
+ * spreadsheet apps read the Czech letters as another code page), semicolons between cells (the
+ * list separator where the comma is the decimal mark), amounts with a decimal comma and dates as
+ * dd.MM.yyyy, so that both import as numbers and dates; quoted as RFC 4180 asks.
  */
 import { format } from 'date-fns';
-import { toNumber, toNumberOrNull } from '../../lib/parse';
+import Papa from 'papaparse';
+import { halereAsDecimalText } from '../../lib/format';
+import { toHalere, toNumber } from '../../lib/parse';
 import type { ActivityRecord, ShootingLogRecord } from '../../models/records';
 import { platform } from '../../platform';
 import { activityNameOf, activityNames, dateText } from './shooting_logs_filter';
@@ -24,15 +28,10 @@ export const CSV_HEADER = [
 const BOM = '\uFEFF';
 
 /**
- * One cell. A text that a spreadsheet would run as a formula (=, +, -, @ first) gets a leading
- * apostrophe; numbers are written as they are.
+ * A text a spreadsheet would run as a formula (=, +, -, @, tab or CR first) gets a leading
+ * apostrophe; a plain number ("-5", "12,50") is no formula and stays a number.
  */
-function cell(value: string | number | null | undefined): string {
-  if (value === null || value === undefined) return '';
-  let text = String(value);
-  if (typeof value === 'string' && /^[=+\-@\t\r]/.test(text)) text = `'${text}`;
-  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
-}
+const FORMULA_START = /^(?![+-]?\d+(,\d+)?$)[=+\-@\t\r]/;
 
 /** The CSV text (without the byte order mark) of the logs in their order. */
 export function logsCsv(
@@ -41,7 +40,8 @@ export function logsCsv(
 ): string {
   const names = activityNames(activities);
   const rows = logs.map((log) => {
-    const price = toNumberOrNull(log.cartridge?.price);
+    // in haléře, so the amount is exactly the unit price shown times the shots
+    const unit = toHalere(log.cartridge?.price ?? null);
     const shots = toNumber(log.ammo_count, 0);
     return [
       dateText(log.activity_date),
@@ -49,16 +49,18 @@ export function logsCsv(
       log.weapon?.name ?? '',
       log.cartridge?.name ?? '',
       log.cartridge?.caliber?.name ?? '',
-      shots,
-      price === null ? null : price.toFixed(2),
-      price === null ? null : (price * shots).toFixed(2),
+      String(shots),
+      unit === null ? '' : halereAsDecimalText(unit),
+      unit === null ? '' : halereAsDecimalText(unit * shots),
       log.range ?? '',
       log.note ?? '',
-    ]
-      .map(cell)
-      .join(',');
+    ];
   });
-  return [CSV_HEADER.map(cell).join(','), ...rows].join('\r\n') + '\r\n';
+  const csv = Papa.unparse(
+    { fields: CSV_HEADER, data: rows },
+    { delimiter: ';', newline: '\r\n', escapeFormulae: FORMULA_START },
+  );
+  return csv + '\r\n';
 }
 
 export function csvBytes(csv: string): Uint8Array {

@@ -5,7 +5,8 @@
 import { endOfDay, format, startOfDay } from 'date-fns';
 import { dateValue } from '../../lib/dates';
 import { localIsoString } from '../../lib/text';
-import { toNumber, toNumberOrNull } from '../../lib/parse';
+import { formatMoney, halereTimes } from '../../lib/format';
+import { toNumber } from '../../lib/parse';
 import type { ActivityRecord, ShootingLogRecord, TargetRecord } from '../../models/records';
 import { targetGroupSummary } from '../../moa/target_groups';
 
@@ -263,9 +264,8 @@ export function activityNameOf(log: ShootingLogRecord, names: Map<string, string
 
 /** "{amount} Kč" for the log's shots at the cartridge's price; null without a price. */
 export function logPriceText(log: ShootingLogRecord): string | null {
-  const price = toNumberOrNull(log.cartridge?.price);
-  if (price === null) return null;
-  return `${(price * toNumber(log.ammo_count, 0)).toFixed(2)} Kč`;
+  const amount = halereTimes(log.cartridge?.price ?? null, toNumber(log.ammo_count, 0));
+  return amount === null ? null : formatMoney(amount);
 }
 
 /** "{cartridge name} ({caliber name})". */

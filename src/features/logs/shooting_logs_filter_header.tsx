@@ -20,18 +20,14 @@ export function FilterHeader(props: {
   const { screen, filters, sortOrder } = props;
   const active = isFilterActive(filters);
   return (
-    <div
-      className="filter-header"
-      role="button"
-      tabIndex={0}
-      onClick={() => screen.openFilterSheet()}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') screen.openFilterSheet();
-      }}
-    >
+    // the whole header takes a tap; its title is the button for keyboards and readers, beside
+    // the clear and sort buttons rather than around them
+    <div className="filter-header" onClick={() => screen.openFilterSheet()}>
       <div className="filter-header__top">
         <IonIcon icon={filterOutline} aria-hidden="true" />
-        <span className="filter-header__title">Filtry</span>
+        <button type="button" className="filter-header__title filter-header__open">
+          Filtry
+        </button>
         <span className="filter-header__spacer" />
         {active && (
           <IonButton

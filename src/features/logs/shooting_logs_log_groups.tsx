@@ -21,6 +21,7 @@ import {
 } from './shooting_logs_filter';
 import type { ShootingLogsOverviewScreenState } from './shooting_logs_overview_screen_state';
 import { useExpanded, WeaponGroupHeader } from './shooting_logs_weapon_group';
+import { formatPieces } from '../../lib/format';
 
 type LogRow =
   | { kind: 'group'; key: string; group: Group<ShootingLogRecord>; open: boolean }
@@ -163,7 +164,7 @@ function LogCard(props: { log: ShootingLogRecord; activity: string; onCartridge:
         <strong>{log.weapon?.name ?? ''}</strong>
         <span className="shots-pill">
           <IonIcon icon={radioButtonOnOutline} aria-hidden="true" />
-          {log.ammo_count ?? 0} ks
+          {formatPieces(Number(log.ammo_count ?? 0))}
         </span>
       </div>
       {cartridge !== null && (

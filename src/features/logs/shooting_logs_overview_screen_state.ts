@@ -36,6 +36,8 @@ import {
   type FilterOptions,
   type SortOrder,
 } from './shooting_logs_filter';
+import { readableError } from '../../services/readable_error';
+import { formatInteger } from '../../lib/format';
 
 export type { FilterOptions, SortOrder };
 
@@ -190,7 +192,7 @@ export class ShootingLogsOverviewScreenState extends ScreenState<ShootingLogsOve
       console.log('Logs cache updated');
     } catch (error) {
       console.log(`Error: ${errorText(error)}`);
-      this.showError(`Nepodařilo se načíst záznamy: ${errorText(error)}`);
+      this.showError(`Nepodařilo se načíst záznamy: ${readableError(error)}`);
     }
   }
 
@@ -212,7 +214,7 @@ export class ShootingLogsOverviewScreenState extends ScreenState<ShootingLogsOve
       console.log('Cache updated');
     } catch (error) {
       console.log(`Error: ${errorText(error)}`);
-      this.showError(`Nepodařilo se načíst terče: ${errorText(error)}`);
+      this.showError(`Nepodařilo se načíst terče: ${readableError(error)}`);
     }
   }
 
@@ -359,10 +361,14 @@ export class ShootingLogsOverviewScreenState extends ScreenState<ShootingLogsOve
         SnackbarHelper.show('Žádné záznamy k exportu');
         return;
       }
-      await exportLogs(logs, this.state.activities, this.now());
+      const path = await exportLogs(logs, this.state.activities, this.now());
+      const name = path.split('/').pop() ?? path;
+      this.whileShown(() =>
+        SnackbarHelper.show(`Exportováno ${formatInteger(logs.length)} záznamů do ${name}`),
+      );
     } catch (error) {
       console.log(`Chyba při exportu záznamů: ${errorText(error)}`);
-      this.whileShown(() => SnackbarHelper.show(`Chyba při exportu: ${errorText(error)}`));
+      this.whileShown(() => SnackbarHelper.show(`Chyba při exportu: ${readableError(error)}`));
     } finally {
       this.setState({ exporting: false });
     }

@@ -1,4 +1,4 @@
-import { parseLatLng, toNumberOrNull, type LatLng } from '../../lib/parse';
+import { parseLatLng, parseTypedNumber, toNumberOrNull, type LatLng } from '../../lib/parse';
 import type { DataRecord } from '../../models/records';
 import { LocationService } from '../../services/location_service';
 
@@ -52,9 +52,8 @@ export function textOf(value: unknown): string {
 
 /** An hourly rate as typed: empty is 0, a decimal comma is read as a dot; null when not ≥ 0. */
 export function parseRate(typed: string): number | null {
-  const value = typed.trim().replace(',', '.');
-  if (value === '') return 0;
-  const rate = toNumberOrNull(value);
+  if (typed.trim() === '') return 0;
+  const rate = parseTypedNumber(typed);
   return rate !== null && rate >= 0 ? rate : null;
 }
 

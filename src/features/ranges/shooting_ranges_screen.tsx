@@ -175,18 +175,15 @@ function RangeList({ state, onOpen, onNavigate }: RangeListProps) {
       {state.isLocating && <p className="ranges__note">Zjišťuji polohu…</p>}
       <IonList className="ranges__list">
         {state.ranges.map((item) => (
-          <IonItem
-            key={item.key}
-            button
-            detail={false}
-            className="range-item"
-            onClick={() => onOpen(item)}
-          >
+          // the range opens from a button of its own, beside the navigation button, not around it
+          <IonItem key={item.key} detail={false} className="range-item">
             <IonIcon icon={locationOutline} slot="start" className="range-item__icon" />
             <IonLabel>
-              <h2 className="range-item__name">{item.name}</h2>
-              {item.address !== '' && <p className="range-item__address">{item.address}</p>}
-              <p className="range-item__rate">{formatRate(item.hourlyRate)}</p>
+              <button type="button" className="range-item__open" onClick={() => onOpen(item)}>
+                <h2 className="range-item__name">{item.name}</h2>
+                {item.address !== '' && <p className="range-item__address">{item.address}</p>}
+                <p className="range-item__rate">{formatRate(item.hourlyRate)}</p>
+              </button>
             </IonLabel>
             <div slot="end" className="range-item__end">
               {item.distanceKm !== null && (

@@ -18,6 +18,7 @@ import {
   type RangeForm,
 } from './range_form';
 import { formatLatLng, navigationUrls, rangeItems, type RangeItem } from './range_values';
+import { readableError } from '../../services/readable_error';
 
 // kept importable from the screen's module, where its tests read them
 export { emptyForm, validateForm, type FormField, type RangeForm } from './range_form';
@@ -151,7 +152,7 @@ export class ShootingRangesScreenState extends ScreenState<ShootingRangesState> 
       console.log(`Nepodařilo se získat polohu: ${errorText(error)}`);
       this.positionRequest = null;
       this.setState({ isLocating: false });
-      this.whileShown(() => SnackbarHelper.show(errorText(error)));
+      this.whileShown(() => SnackbarHelper.show(readableError(error)));
       return null;
     }
   }
@@ -296,7 +297,7 @@ export class ShootingRangesScreenState extends ScreenState<ShootingRangesState> 
     } catch (error) {
       console.log(`Chyba při ukládání střelnice: ${errorText(error)}`);
       this.whileShown(() =>
-        SnackbarHelper.show(`Střelnici se nepodařilo uložit: ${errorText(error)}`),
+        SnackbarHelper.show(`Střelnici se nepodařilo uložit: ${readableError(error)}`),
       );
       this.setState({ isSaving: false });
       return false;
@@ -319,7 +320,7 @@ export class ShootingRangesScreenState extends ScreenState<ShootingRangesState> 
     } catch (error) {
       console.log(`Chyba při mazání střelnice: ${errorText(error)}`);
       this.whileShown(() =>
-        SnackbarHelper.show(`Střelnici se nepodařilo smazat: ${errorText(error)}`),
+        SnackbarHelper.show(`Střelnici se nepodařilo smazat: ${readableError(error)}`),
       );
       this.setState({ isSaving: false });
       return false;

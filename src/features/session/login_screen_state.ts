@@ -54,7 +54,12 @@ const loadApi = () => import('../../services/api_service');
 const loadAccountStore = () => import('../../services/account_store');
 const loadSender = () => import('../../services/changes/change_sender');
 /** After a sign-in the account's changes may go out again (a logout stopped them). */
-const resumeSending = async () => (await loadSender()).changeSender.resume();
+// a sender that could not be loaded (offline, its code not cached) was never stopped either
+const resumeSending = () =>
+  loadSender().then(
+    ({ changeSender }) => changeSender.resume(),
+    () => undefined,
+  );
 
 function decodeRecord(text: string): RememberedSignIn {
   const value: unknown = JSON.parse(text);

@@ -2,7 +2,7 @@ import { ScreenState } from '../../core/screen_state';
 import { SnackbarHelper } from '../../core/snackbar_helper';
 import { errorText } from '../../lib/text';
 import type { CaliberRecord, DataRecord } from '../../models/records';
-import { toIntegerOrNull, toNumberOrNull } from '../../lib/parse';
+import { parseTypedNumber, toIntegerOrNull } from '../../lib/parse';
 import { ApiService } from '../../services/api_service';
 import { StockService } from '../../services/stock_service';
 
@@ -46,8 +46,7 @@ const MAX_STOCK = 1_000_000_000;
 
 /** A decimal typed the Czech way ("12,50") or the dot way; empty counts as 0. */
 function decimal(text: string): number | null {
-  const trimmed = text.trim().replace(',', '.');
-  return trimmed === '' ? 0 : toNumberOrNull(trimmed);
+  return text.trim() === '' ? 0 : parseTypedNumber(text);
 }
 
 /** The checked payload of `create_factory_cartridge`, or the message of each wrong field. */

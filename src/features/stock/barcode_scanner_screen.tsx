@@ -16,7 +16,13 @@ import {
   IonTitle,
   IonButtons,
 } from '@ionic/react';
-import { addOutline, cameraOutline, imageOutline, removeOutline } from 'ionicons/icons';
+import {
+  addOutline,
+  cameraOutline,
+  imageOutline,
+  qrCodeOutline,
+  removeOutline,
+} from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AppBar } from '../../ui/app_bar';
 import type { ScreenProps } from '../../core/navigation';
@@ -28,6 +34,7 @@ import {
   type BarcodeScannerState,
 } from './barcode_scanner_screen_state';
 import './barcode_scanner_screen.css';
+import { formatPieces } from '../../lib/format';
 
 function CameraPanel({
   screen,
@@ -161,7 +168,7 @@ function Outcome({
       <h2 className="scanner__cartridge-name">{cartridge.name}</h2>
       <p>{cartridge.caliber}</p>
       <p>
-        Skladem: <strong className="scanner__stock">{cartridge.stock} ks</strong>
+        Skladem: <strong className="scanner__stock">{formatPieces(cartridge.stock)}</strong>
       </p>
       {outcome.fromLocal && (
         <IonNote>Offline – údaje z lokální databáze, změna se odešle po připojení.</IonNote>
@@ -277,7 +284,14 @@ export function ScannerPage({
 
   return (
     <IonPage className="scanner">
-      <AppBar title={title} />
+      <AppBar title={title}>
+        {!qr && !screen.returnsCode && (
+          <IonButton className="scanner__qr-mode" onClick={() => void screen.scanQr()}>
+            <IonIcon slot="start" icon={qrCodeOutline} />
+            QR
+          </IonButton>
+        )}
+      </AppBar>
       <IonContent className="ion-padding">
         <CameraPanel screen={screen} state={state} />
         <form

@@ -10,6 +10,7 @@ import { ApiService, TransportError } from '../../services/api_service';
 import { StockService } from '../../services/stock_service';
 import { cartridgeIdOf } from './box_label';
 import type { ScannerSource, BarcodeScannerArgs } from '../../routes';
+import { readableError } from '../../services/readable_error';
 export type { ScannerSource, BarcodeScannerArgs };
 
 /** A cartridge a code belongs to, as the card shows it. */
@@ -59,7 +60,8 @@ export const TEXTS = {
   empty: 'Zadejte nebo naskenujte kód',
   denied:
     'Přístup ke kameře byl zamítnut. Povolte ho v nastavení aplikace, nebo zadejte kód ručně.',
-  unavailable: 'Kamera není k dispozici. Kód zadejte ručně.',
+  unavailable: 'Kamera není k dispozici. Zadejte kód ručně.',
+  foreignLabel: 'Tento štítek nepatří k vašim nábojům',
   assignOffline: 'Přiřazení kódu k náboji vyžaduje připojení k internetu.',
   badAmount: 'Zadejte počet kusů (celé číslo větší než 0)',
   noCodeInImage: 'Na obrázku nebyl nalezen žádný kód',
@@ -183,7 +185,7 @@ export class BarcodeScannerScreenState extends ScreenState<BarcodeScannerState> 
       if (code && this.isShown) await this.handleCode(code.text, code.format);
     } catch (error) {
       console.log(`Chyba kamery: ${errorText(error)}`);
-      this.setState({ camera: 'failed', cameraError: errorText(error) });
+      this.setState({ camera: 'failed', cameraError: readableError(error) });
     }
   }
 
@@ -211,13 +213,20 @@ export class BarcodeScannerScreenState extends ScreenState<BarcodeScannerState> 
       await this.handleCode(first.text, first.format);
     } catch (error) {
       console.log(`Chyba při čtení obrázku: ${errorText(error)}`);
-      this.setState({ message: `Obrázek se nepodařilo přečíst: ${errorText(error)}` });
+      this.setState({ message: `Obrázek se nepodařilo přečíst: ${readableError(error)}` });
     }
   }
 
   // ---- a code -----------------------------------------------------------------------------
 
   /** What a read or typed code does; `format` is the reader's, absent for a typed code. */
+  /** The QR mode: a label's QR opens its cartridge, any other text is shown. */
+  async scanQr(): Promise<void> {
+    await this.stopCamera();
+    const text = await navigation.openForResult('/qr-scan');
+    if (typeof text === 'string' && text.trim() !== '') await this.handleCode(text, 'qr_code');
+  }
+
   async handleCode(raw: string, format?: string): Promise<void> {
     const code = raw.trim();
     if (code === '') {
@@ -234,8 +243,14 @@ export class BarcodeScannerScreenState extends ScreenState<BarcodeScannerState> 
     const labelId = cartridgeIdOf(code);
     if (labelId !== null) {
       this.setState({ outcome: null });
+      // a label of someone else's cartridge (or one since deleted) opens nothing
+      const own = await DatabaseHelper.instance.getDataById(labelId).catch(() => null);
+      if (own === null) {
+        this.whileShown(() => this.setState({ message: TEXTS.foreignLabel }));
+        return;
+      }
       // until the log entry form exists, a log starts from the cartridge's detail too
-      navigation.open('/cartridge-detail', { cartridge: { id: labelId } });
+      this.whileShown(() => navigation.open('/cartridge-detail', { cartridge: { id: labelId } }));
       return;
     }
     if (format === 'qr_code') {
@@ -287,7 +302,7 @@ export class BarcodeScannerScreenState extends ScreenState<BarcodeScannerState> 
     } catch (error) {
       if (run !== this.checkRun) return;
       console.log(`Chyba při kontrole kódu: ${errorText(error)}`);
-      this.setState({ checking: false, message: `Kontrola kódu selhala: ${errorText(error)}` });
+      this.setState({ checking: false, message: `Kontrola kódu selhala: ${readableError(error)}` });
     }
   }
 
@@ -328,8 +343,8 @@ export class BarcodeScannerScreenState extends ScreenState<BarcodeScannerState> 
       console.log(`Chyba při úpravě zásoby: ${errorText(error)}`);
       const text =
         error instanceof TransportError
-          ? `Server neodpověděl, zásoba nemusela být upravena. Zkontrolujte ji a zkuste to znovu. (${errorText(error)})`
-          : `Nepodařilo se upravit zásobu: ${errorText(error)}`;
+          ? `Server neodpověděl, zásoba nemusela být upravena. Zkontrolujte ji a zkuste to znovu. (${readableError(error)})`
+          : `Nepodařilo se upravit zásobu: ${readableError(error)}`;
       this.setState({ applying: false, message: text });
     }
   }
@@ -374,7 +389,7 @@ export class BarcodeScannerScreenState extends ScreenState<BarcodeScannerState> 
       console.log(`Chyba při načítání nábojů: ${errorText(error)}`);
       this.setState({
         assignLoading: false,
-        message: `Nepodařilo se načíst náboje: ${errorText(error)}`,
+        message: `Nepodařilo se načíst náboje: ${readableError(error)}`,
       });
     }
   }
@@ -411,7 +426,7 @@ export class BarcodeScannerScreenState extends ScreenState<BarcodeScannerState> 
       console.log(`Chyba při přiřazování kódu: ${errorText(error)}`);
       this.setState({
         assignLoading: false,
-        message: `Nepodařilo se přiřadit kód: ${errorText(error)}`,
+        message: `Nepodařilo se přiřadit kód: ${readableError(error)}`,
       });
     }
   }

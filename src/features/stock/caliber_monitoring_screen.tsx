@@ -10,6 +10,7 @@ import {
 } from './caliber_monitoring_screen_state';
 import { moneyText } from './cartridge_detail_screen_state';
 import './caliber_monitoring_screen.css';
+import { formatPieces } from '../../lib/format';
 
 /** A caliber's stock over its cartridges and the switch and minimum of its monitoring. */
 export function CaliberMonitoringScreen({ args, title }: ScreenProps<CaliberMonitoringArgs>) {
@@ -34,7 +35,7 @@ export function CaliberMonitoringScreen({ args, title }: ScreenProps<CaliberMoni
             >
               <div className="stock-info__row">
                 <span>Celková zásoba</span>
-                <strong className="stock-info__total">{stock.totalStock} ks</strong>
+                <strong className="stock-info__total">{formatPieces(stock.totalStock)}</strong>
               </div>
               <div className="stock-info__row">
                 <span>Hodnota zásoby</span>
@@ -42,12 +43,12 @@ export function CaliberMonitoringScreen({ args, title }: ScreenProps<CaliberMoni
               </div>
               <div className="stock-info__row">
                 <span>Minimální zásoba</span>
-                <span>{stock.monitored ? `${stock.threshold} ks` : 'nesledováno'}</span>
+                <span>{stock.monitored ? formatPieces(stock.threshold) : 'nesledováno'}</span>
               </div>
               {stock.monitored && (
                 <p className="stock-info__state">
                   {stock.isBelow
-                    ? `Pod minimem: chybí ${stock.threshold - stock.totalStock} ks`
+                    ? `Pod minimem: chybí ${formatPieces(stock.threshold - stock.totalStock)}`
                     : 'Zásoba je nad minimem'}
                 </p>
               )}
@@ -83,7 +84,9 @@ export function CaliberMonitoringScreen({ args, title }: ScreenProps<CaliberMoni
                           <span className="caliber-cartridge__reload">R</span>
                         )}
                       </span>
-                      <span className="caliber-cartridge__stock">{cartridge.stock} ks</span>
+                      <span className="caliber-cartridge__stock">
+                        {formatPieces(cartridge.stock)}
+                      </span>
                       <span className="caliber-cartridge__value">{moneyText(cartridge.value)}</span>
                     </button>
                   </li>

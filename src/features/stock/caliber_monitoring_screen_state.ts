@@ -8,6 +8,8 @@ import type { DataRecord } from '../../models/records';
 import { RefusedChange, StockService } from '../../services/stock_service';
 import { cartridgeDetailOf, type CartridgeKind } from './cartridge_detail_screen_state';
 import type { CaliberMonitoringArgs } from '../../routes';
+import { readableError } from '../../services/readable_error';
+import { halereTimes } from '../../lib/format';
 export type { CaliberMonitoringArgs };
 
 export interface CaliberCartridge {
@@ -64,6 +66,8 @@ export function caliberStockOf(
  */
 export class CaliberMonitoringScreenState extends ScreenState<CaliberMonitoringState> {
   private stopWatching: (() => void) | null = null;
+  private stopLocalWatch: (() => void) | null = null;
+  private reloadTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly args: CaliberMonitoringArgs) {
     super({
@@ -80,12 +84,24 @@ export class CaliberMonitoringScreenState extends ScreenState<CaliberMonitoringS
     this.stopWatching = DatabaseHelper.instance.monitoringChanges.subscribe((caliberId) => {
       if (caliberId === this.args.caliberId) void this.load();
     });
+    // a stock change recorded anywhere: the totals read the store again, once per burst
+    this.stopLocalWatch = DatabaseHelper.instance.localChanges.subscribe(() => {
+      if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
+      this.reloadTimer = setTimeout(() => {
+        this.reloadTimer = null;
+        void this.load();
+      }, 150);
+    });
     void this.load();
   }
 
   protected override onDispose(): void {
     this.stopWatching?.();
     this.stopWatching = null;
+    this.stopLocalWatch?.();
+    this.stopLocalWatch = null;
+    if (this.reloadTimer !== null) clearTimeout(this.reloadTimer);
+    this.reloadTimer = null;
   }
 
   async load(): Promise<void> {
@@ -103,7 +119,8 @@ export class CaliberMonitoringScreenState extends ScreenState<CaliberMonitoringS
           name: detail.name,
           kind: detail.kind,
           stock: detail.stock,
-          value: detail.stock * detail.price,
+          // in whole haléře, so the value is the shown piece price times the stock
+          value: (halereTimes(detail.price, detail.stock) ?? 0) / 100,
           record: row,
         };
       });
@@ -118,7 +135,7 @@ export class CaliberMonitoringScreenState extends ScreenState<CaliberMonitoringS
       });
     } catch (error) {
       console.log(`Chyba při načítání zásob kalibru ${caliberId}: ${errorText(error)}`);
-      this.setState({ status: 'error', error: errorText(error) });
+      this.setState({ status: 'error', error: readableError(error) });
     }
   }
 
@@ -149,7 +166,7 @@ export class CaliberMonitoringScreenState extends ScreenState<CaliberMonitoringS
         SnackbarHelper.show(error.message);
       } else {
         console.log(`Chyba při ukládání sledování zásob: ${errorText(error)}`);
-        SnackbarHelper.show(`Chyba při ukládání sledování zásob: ${errorText(error)}`);
+        SnackbarHelper.show(`Chyba při ukládání sledování zásob: ${readableError(error)}`);
       }
     }
     this.setState({ form: { ...this.state.form, saving: false } });

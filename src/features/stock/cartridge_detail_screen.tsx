@@ -26,7 +26,9 @@ import type { ScreenProps } from '../../core/navigation';
 import { useScreenState } from '../../core/use_screen_state';
 import {
   CartridgeDetailScreenState,
+  logFormHasWork,
   moneyText,
+  stockValueText,
   type CartridgeDetail,
   type CartridgeDetailArgs,
   type CartridgeDetailOptions,
@@ -34,6 +36,8 @@ import {
   type NearestRangeLine,
 } from './cartridge_detail_screen_state';
 import './cartridge_detail_screen.css';
+import { formatPieces } from '../../lib/format';
+import { sheetCanDismiss } from '../../core/leave_guard';
 
 const KIND_LABELS: Record<CartridgeDetail['kind'], string> = {
   factory: 'Tovární',
@@ -68,12 +72,12 @@ export function CartridgeDetailScreen({ args, title, options }: CartridgeDetailS
           <dl className="detail-list">
             <Row label="Kalibr">{cartridge.caliberName}</Row>
             <Row label="Zásoba">
-              <strong className="cartridge-detail__stock">{cartridge.stock} ks</strong>
+              <strong className="cartridge-detail__stock">{formatPieces(cartridge.stock)}</strong>
             </Row>
             <Row label="Cena">{moneyText(cartridge.price)} / ks</Row>
             <Row label="Hodnota zásoby">
               <span className="cartridge-detail__value">
-                {moneyText(cartridge.stock * cartridge.price)}
+                {stockValueText(cartridge.price, cartridge.stock)}
               </span>
             </Row>
             <Row label="Výrobce">{cartridge.manufacturer}</Row>
@@ -94,7 +98,7 @@ export function CartridgeDetailScreen({ args, title, options }: CartridgeDetailS
               >
                 <IonIcon slot="icon-only" icon={remove} />
               </IonButton>
-              <span className="stock-change__current">{cartridge.stock} ks</span>
+              <span className="stock-change__current">{formatPieces(cartridge.stock)}</span>
               <IonButton
                 className="stock-change__plus"
                 color="success"
@@ -186,6 +190,7 @@ export function CartridgeDetailScreen({ args, title, options }: CartridgeDetailS
           isOpen={state.logForm !== null}
           initialBreakpoint={0.85}
           breakpoints={[0, 0.85]}
+          canDismiss={sheetCanDismiss(logFormHasWork(state.logForm))}
           onDidDismiss={() => screen.closeLogForm()}
         >
           {state.logForm && (

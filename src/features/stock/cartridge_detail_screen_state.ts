@@ -4,13 +4,15 @@ import { ScreenState } from '../../core/screen_state';
 import { DatabaseHelper } from '../../store/database_helper';
 import { SnackbarHelper } from '../../core/snackbar_helper';
 import { errorText } from '../../lib/text';
-import { toInteger, toIntegerOrNull, toNumber } from '../../lib/parse';
+import { formatMoney, halereTimes } from '../../lib/format';
+import { toHalere, toInteger, toIntegerOrNull, toNumber } from '../../lib/parse';
 import { isRecord, type DataRecord } from '../../models/records';
 import { ApiService } from '../../services/api_service';
 import { shareBoxLabel } from './box_label';
 import { LocationService } from '../../services/location_service';
 import { RefusedChange, StockService } from '../../services/stock_service';
 import type { CartridgeDetailArgs } from '../../routes';
+import { readableError } from '../../services/readable_error';
 export type { CartridgeDetailArgs };
 
 export type CartridgeKind = 'factory' | 'reload' | 'unknown';
@@ -83,9 +85,14 @@ export function cartridgeDetailOf(record: DataRecord): CartridgeDetail {
   };
 }
 
-/** "1234.50 Kč": the value of a stock (pieces × price per piece). */
+/** "1 234,50 Kč" for an amount in Kč. */
 export function moneyText(amount: number): string {
-  return `${amount.toFixed(2)} Kč`;
+  return formatMoney(toHalere(amount) ?? 0);
+}
+
+/** The value of a stock: pieces × the price per piece, rounded to a haléř first. */
+export function stockValueText(price: number, stock: number): string {
+  return formatMoney(halereTimes(price, stock) ?? 0);
 }
 
 export type NearestRangeLine =
@@ -96,6 +103,12 @@ export type NearestRangeLine =
 export interface Choice {
   id: number;
   name: string;
+}
+
+/** A typed count or note, or a chosen activity: work that closing the sheet by back would lose. */
+export function logFormHasWork(form: LogForm | null): boolean {
+  if (form === null || form.saving) return false;
+  return form.shotsText.trim() !== '' || form.note.trim() !== '' || form.activityId !== null;
 }
 
 export interface LogForm {
@@ -296,7 +309,7 @@ export class CartridgeDetailScreenState extends ScreenState<CartridgeDetailState
       return;
     }
     console.log(`${context}: ${errorText(error)}`);
-    SnackbarHelper.show(`${context}: ${errorText(error)}`);
+    SnackbarHelper.show(`${context}: ${readableError(error)}`);
   }
 
   // ---- quick shooting log -----------------------------------------------------------------

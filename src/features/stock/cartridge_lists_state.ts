@@ -1,6 +1,6 @@
 import { ScreenState } from '../../core/screen_state';
-import { errorText } from '../../lib/text';
 import type { CartridgeInventoryArgs, CartridgeLists } from '../../routes';
+import { readableError } from '../../services/readable_error';
 
 export type CartridgeListsLoad =
   | { status: 'waiting' }
@@ -26,7 +26,7 @@ export class CartridgeListsState extends ScreenState<CartridgeListsLoad> {
         lists: { factory: value.factory ?? [], reload: value.reload ?? [] },
       });
     } catch (error) {
-      this.setState({ status: 'error', error: errorText(error) });
+      this.setState({ status: 'error', error: readableError(error) });
     }
   }
 }

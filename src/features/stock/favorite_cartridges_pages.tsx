@@ -19,6 +19,7 @@ import type { DataRecord } from '../../models/records';
 import { useVirtualRows } from './favorite_cartridges_rows';
 import type { FavoriteCartridgesScreenState } from './favorite_cartridges_screen_state';
 import { caliberNameOf, isCaliberMonitored, stockOf } from './inventory_records';
+import { formatPieces } from '../../lib/format';
 
 /** A card and the gap below it; every card has one line of name and one of chips. */
 export const CARD_HEIGHT = 92;
@@ -56,17 +57,13 @@ const CartridgeCard = memo(function CartridgeCard({ record, screen }: CardProps)
   const name = typeof record.name === 'string' && record.name !== '' ? record.name : null;
   const hasBarcode = typeof record.barcode === 'string' && record.barcode !== '';
   return (
-    <div
-      className="cartridge-card"
-      role="button"
-      tabIndex={0}
-      onClick={() => screen.openCartridgeDetail(record)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') screen.openCartridgeDetail(record);
-      }}
-    >
+    // the whole card takes a tap; its name is the button for keyboards and readers, and the
+    // caliber chip a button beside it, not inside another
+    <div className="cartridge-card" onClick={() => screen.openCartridgeDetail(record)}>
       <div className="cartridge-card__title">
-        <span className="cartridge-card__name">{name ?? 'Neznámý náboj'}</span>
+        <button type="button" className="cartridge-card__name cartridge-card__open">
+          {name ?? 'Neznámý náboj'}
+        </button>
         {hasBarcode && (
           <span title="Má čárový kód">
             <MaskIcon icon="barcode" className="cartridge-card__code" />
@@ -93,7 +90,7 @@ const CartridgeCard = memo(function CartridgeCard({ record, screen }: CardProps)
         </button>
         <span className={`stock-chip ${stock > 0 ? 'stock-chip--in' : 'stock-chip--out'}`}>
           <MaskIcon icon="stock" />
-          {stock} ks
+          {formatPieces(stock)}
         </span>
       </div>
     </div>
@@ -169,6 +166,9 @@ export function SwipePages({ records, screen, onRefresh, page }: SwipeProps) {
   const drag = useRef<{ x: number; left: number; moved: boolean; id: number } | null>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
   const placed = useRef(false);
+  // the page the screen asked for, while its smooth scroll may still run: a pause on the way
+  // there is no rest (a smooth scroll ends well within the second)
+  const aiming = useRef<{ page: number; until: number } | null>(null);
   const [moving, setMoving] = useState(false);
 
   useLayoutEffect(() => {
@@ -176,6 +176,7 @@ export function SwipePages({ records, screen, onRefresh, page }: SwipeProps) {
     if (!pager) return;
     const left = page * pager.clientWidth;
     if (Math.abs(pager.scrollLeft - left) < 1) return;
+    aiming.current = { page, until: Date.now() + 1000 };
     pager.scrollTo({ left, behavior: placed.current ? 'smooth' : 'instant' });
     placed.current = true;
   }, [page]);
@@ -194,15 +195,27 @@ export function SwipePages({ records, screen, onRefresh, page }: SwipeProps) {
   const onScroll = () => {
     setMoving(true);
     if (settle.current !== null) clearTimeout(settle.current);
-    settle.current = setTimeout(() => {
-      settle.current = null;
-      if (drag.current !== null || !pagerRef.current) return;
-      setMoving(false);
-      screen.swipedTo(restingPage());
-    }, 120);
+    const settleLater = () => {
+      settle.current = setTimeout(() => {
+        settle.current = null;
+        if (drag.current !== null || !pagerRef.current) return;
+        const rest = restingPage();
+        const aim = aiming.current;
+        // the end of an earlier scroll must not undo a newer tap on the other kind
+        if (aim !== null && rest !== aim.page && Date.now() < aim.until) {
+          settleLater();
+          return;
+        }
+        aiming.current = null;
+        setMoving(false);
+        screen.swipedTo(rest);
+      }, 120);
+    };
+    settleLater();
   };
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    aiming.current = null;
     if (e.pointerType !== 'mouse' || e.button !== 0) return;
     drag.current = {
       x: e.clientX,

@@ -2,9 +2,10 @@ import { ScreenState } from '../../core/screen_state';
 import { DatabaseHelper } from '../../store/database_helper';
 import { SnackbarHelper } from '../../core/snackbar_helper';
 import { errorText } from '../../lib/text';
-import { toNumber, toNumberOrNull } from '../../lib/parse';
+import { parseTypedNumber, toNumber } from '../../lib/parse';
 import type { ComponentItem, InventoryComponents } from '../../models/records';
 import { ApiService } from '../../services/api_service';
+import { readableError } from '../../services/readable_error';
 
 /** The four lists, by the name the server gives each (also the path of its stock change). */
 export type ComponentKind = keyof InventoryComponents;
@@ -62,7 +63,7 @@ export function caliberNameOf(item: ComponentItem): string | null {
 
 /** A signed change from the dialog's text ("25", "-3", "12,5"); null for none or zero. */
 export function parseQuantity(text: string): number | null {
-  const value = toNumberOrNull(text.trim().replace(',', '.'));
+  const value = parseTypedNumber(text);
   return value === null || value === 0 || !Number.isFinite(value) ? null : value;
 }
 
@@ -118,7 +119,7 @@ export class InventoryComponentsScreenState extends ScreenState<InventoryCompone
       this.setState({ status: 'ready', lists, reason: null });
     } catch (error) {
       console.log(`Chyba při načítání komponent: ${errorText(error)}`);
-      await this.showKept(`Komponenty se nepodařilo načíst: ${errorText(error)}.`);
+      await this.showKept(`Komponenty se nepodařilo načíst: ${readableError(error)}.`);
     }
   }
 
@@ -154,7 +155,7 @@ export class InventoryComponentsScreenState extends ScreenState<InventoryCompone
     } catch (error) {
       console.log(`Chyba při úpravě zásoby komponenty: ${errorText(error)}`);
       this.whileShown(() =>
-        SnackbarHelper.show(`Nepodařilo se upravit zásobu: ${errorText(error)}`),
+        SnackbarHelper.show(`Nepodařilo se upravit zásobu: ${readableError(error)}`),
       );
     } finally {
       this.setState({ changing: null });

@@ -4,6 +4,7 @@ import { DatabaseHelper } from '../../store/database_helper';
 import { SnackbarHelper } from '../../core/snackbar_helper';
 import { errorText } from '../../lib/text';
 import { changeSender } from '../../services/changes/change_sender';
+import { readableError } from '../../services/readable_error';
 
 /** The queue's change types in words a user reads. */
 const LABELS: Record<string, string> = {
@@ -72,7 +73,7 @@ export class PendingChangesScreenState extends ScreenState<PendingChangesState> 
       this.setState({ status: 'ready', changes, error: null });
     } catch (error) {
       console.log(`Chyba při načítání neodeslaných změn: ${errorText(error)}`);
-      this.setState({ status: 'error', error: errorText(error) });
+      this.setState({ status: 'error', error: readableError(error) });
     }
   }
 
@@ -92,7 +93,7 @@ export class PendingChangesScreenState extends ScreenState<PendingChangesState> 
       await this.load();
     } catch (error) {
       console.log(`Chyba při úpravě neodeslané změny: ${errorText(error)}`);
-      this.whileShown(() => SnackbarHelper.show(`Chyba: ${errorText(error)}`));
+      this.whileShown(() => SnackbarHelper.show(`Chyba: ${readableError(error)}`));
     }
   }
 }

@@ -20,6 +20,7 @@ import { useScreenState } from '../../core/use_screen_state';
 import { CartridgeSelectState, type CartridgeOption } from './cartridge_select_state';
 import type { CartridgeChoice } from './target_photo_screen_state';
 import './selection_controls.css';
+import { formatPieces } from '../../lib/format';
 
 export interface CartridgeSelectProps {
   value: CartridgeChoice | null;
@@ -109,7 +110,7 @@ export function CartridgeSelect({ value, onChange }: CartridgeSelectProps) {
                   >
                     <IonLabel>{cartridge.name}</IonLabel>
                     <IonNote slot="end" className="cartridge-select__stock">
-                      {cartridge.stock} ks
+                      {formatPieces(cartridge.stock)}
                     </IonNote>
                   </IonItem>
                 ))}

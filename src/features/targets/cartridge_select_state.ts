@@ -5,6 +5,7 @@ import { errorText } from '../../lib/text';
 import { toInteger, toIntegerOrNull } from '../../lib/parse';
 import type { DataRecord } from '../../models/records';
 import { ApiService } from '../../services/api_service';
+import { readableError } from '../../services/readable_error';
 
 /** One cartridge of the list. */
 export interface CartridgeOption {
@@ -178,7 +179,7 @@ export class CartridgeSelectState extends ScreenState<CartridgeSelectView> {
           .filter((c): c is CartridgeOption => c !== null);
         source = 'local';
       } catch (e) {
-        error = `Nepodařilo se načíst náboje: ${errorText(e)}`;
+        error = `Nepodařilo se načíst náboje: ${readableError(e)}`;
         console.log(error);
       }
     }

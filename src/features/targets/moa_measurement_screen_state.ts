@@ -211,6 +211,12 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
     return this.state.moa.redoHistory.length > 0;
   }
 
+  /** A calibration or shots placed: back asks before they are thrown away. */
+  override get hasUnsavedWork(): boolean {
+    const { calibrationPoints, groups } = this.state.moa;
+    return calibrationPoints.length > 0 || groups.some((shots) => shots.length > 0);
+  }
+
   get canConfirm(): boolean {
     return canConfirm(this.state.moa) && this.state.busy === null;
   }

@@ -16,6 +16,7 @@ import { targetPhotoIdempotencyKey } from '../../services/server_or_local';
 import { config } from '../../config';
 import { TokenStore } from '../../api/token_store';
 import type { TargetPhotoResult } from '../../routes';
+import { readableError } from '../../services/readable_error';
 export type { TargetPhotoResult };
 
 export const targetPhotoTexts = {
@@ -129,6 +130,14 @@ export class TargetPhotoScreenState extends ScreenState<TargetPhotoView> {
     this.givenHelper = options.connectivity;
   }
 
+  /** Any choice made is work that back would throw away. */
+  override get hasUnsavedWork(): boolean {
+    const { cartridge, weapon, photo, measurement, note } = this.state;
+    return (
+      cartridge !== null || weapon !== null || photo !== null || measurement !== null || note !== ''
+    );
+  }
+
   /** Built at the first use, not in the constructor: React may build a state it throws away. */
   private get helper(): ConnectivityHelper {
     if (this.givenHelper) return this.givenHelper;
@@ -199,7 +208,7 @@ export class TargetPhotoScreenState extends ScreenState<TargetPhotoView> {
     } catch (error) {
       console.log(`Error picking image: ${errorText(error)}`);
       this.whileShown(() =>
-        SnackbarHelper.show(`Chyba při výběru fotografie: ${errorText(error)}`),
+        SnackbarHelper.show(`Chyba při výběru fotografie: ${readableError(error)}`),
       );
     }
   }
@@ -257,7 +266,7 @@ export class TargetPhotoScreenState extends ScreenState<TargetPhotoView> {
       });
     } catch (error) {
       console.log(`Error in MOA measurement: ${errorText(error)}`);
-      this.whileShown(() => SnackbarHelper.show(`Chyba: ${errorText(error)}`));
+      this.whileShown(() => SnackbarHelper.show(`Chyba: ${readableError(error)}`));
     } finally {
       this.setState({ busy: null });
     }
@@ -331,7 +340,7 @@ export class TargetPhotoScreenState extends ScreenState<TargetPhotoView> {
       }
     } catch (error) {
       console.log(`Error in _submitData: ${errorText(error)}`);
-      SnackbarHelper.show(`Chyba při ukládání: ${errorText(error)}`);
+      SnackbarHelper.show(`Chyba při ukládání: ${readableError(error)}`);
     } finally {
       this.setState({ busy: null });
     }

@@ -3,6 +3,7 @@ import { DatabaseHelper } from '../../store/database_helper';
 import { errorText } from '../../lib/text';
 import { toIntegerOrNull } from '../../lib/parse';
 import { ApiService } from '../../services/api_service';
+import { readableError } from '../../services/readable_error';
 
 /** A weapon that fires the caliber. */
 export interface WeaponOption {
@@ -85,7 +86,7 @@ export class WeaponSelectState extends ScreenState<WeaponSelectView> {
       if (load === this.loads) {
         this.setState({
           loading: false,
-          error: `Nepodařilo se načíst zbraně: ${errorText(error)}`,
+          error: `Nepodařilo se načíst zbraně: ${readableError(error)}`,
         });
       }
     }

@@ -110,6 +110,11 @@ const readableTypes: Record<string, string> = {
   upload_target_photo: 'fotka terče',
   update_stock: 'aktualizace skladu',
   create_activity: 'aktivita',
+  // every kind the user can make has a name in words; an unknown one stays as it came
+  delete_activity: 'smazání aktivity',
+  update_caliber_monitoring: 'sledování zásob',
+  create_shooting_log: 'záznam střelby',
+  create_factory_cartridge: 'tovární náboj',
 };
 
 export function getReadableType(type: string): string {

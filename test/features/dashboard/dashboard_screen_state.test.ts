@@ -208,6 +208,29 @@ describe('start-up and refresh', () => {
   });
 });
 
+describe('fresh numbers', () => {
+  it('a change written to the store anywhere shows in the summary and the lists, with no pull', async () => {
+    await seed();
+    const { s, sync } = screen();
+    s.start();
+    await vi.waitUntil(() => s.state.cartridges.status === 'done');
+    const total = (name: string) =>
+      s.state.ammoSummary?.find((r) => r.caliber_name === name)?.total_quantity;
+    const before = total('9mm Luger')!;
+    s.togglePanel(1);
+    const expanded = [...s.state.expandedStates];
+
+    // as the cartridge detail or the scanner records it: the store's own write
+    await (
+      await db()
+    ).run('UPDATE cartridges SET stock_quantity = stock_quantity + 2 WHERE id = 10');
+    await vi.waitUntil(() => total('9mm Luger') !== before, { timeout: 2000 });
+    expect(total('9mm Luger')).toBe(before + 2);
+    expect(s.state.expandedStates).toEqual(expanded);
+    expect(sync.syncs).toBe(1);
+  });
+});
+
 describe('pending request count', () => {
   async function queue(statuses: string[]) {
     const d = await db();

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import type { ShootingLogRecord, TargetRecord } from '../../../src/models/records';
-import { csvBytes, logsCsv } from '../../../src/features/logs/shooting_logs_export';
 import {
   activityNameOf,
   activityNames,
@@ -210,16 +209,27 @@ describe('groups and texts of the cards', () => {
   });
 
   it.each<[string, ShootingLogRecord, string | null]>([
-    ['12.5 × 20', log(1, { ammo_count: 20, cartridge: { name: 'x', price: 12.5 } }), '250.00 Kč'],
+    ['12.5 × 20', log(1, { ammo_count: 20, cartridge: { name: 'x', price: 12.5 } }), '250,00 Kč'],
     [
       'decimal text',
       log(1, { ammo_count: 3, cartridge: { name: 'x', price: '4.10' } }),
-      '12.30 Kč',
+      '12,30 Kč',
+    ],
+    // the piece price rounds to a haléř first: 0,29 × 10, not 0.285 × 10
+    [
+      'a price finer than a haléř',
+      log(1, { ammo_count: 10, cartridge: { name: 'x', price: 0.285 } }),
+      '2,90 Kč',
+    ],
+    [
+      'thousands',
+      log(1, { ammo_count: 300, cartridge: { name: 'x', price: '9.50' } }),
+      '2 850,00 Kč',
     ],
     ['no price', log(1, { cartridge: { name: 'x', price: null } }), null],
     ['no cartridge', log(1, { cartridge: null }), null],
   ])('price tag: %s', (_, record, expected) => {
-    expect(logPriceText(record)).toBe(expected);
+    expect(logPriceText(record)?.replace(/\u00a0/g, ' ') ?? null).toBe(expected);
   });
 
   it.each([
@@ -240,100 +250,6 @@ describe('groups and texts of the cards', () => {
     expect(dateRangeText({ dateFrom: new Date(2026, 2, 1), dateTo: new Date(2026, 2, 3) })).toBe(
       '01.03.2026 - 03.03.2026',
     );
-  });
-});
-
-/** RFC 4180 rows, enough to read the export back. */
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let cell = '';
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (quoted) {
-      if (c === '"' && text[i + 1] === '"') {
-        cell += '"';
-        i++;
-      } else if (c === '"') quoted = false;
-      else cell += c;
-    } else if (c === '"') quoted = true;
-    else if (c === ',') {
-      row.push(cell);
-      cell = '';
-    } else if (c === '\r' && text[i + 1] === '\n') {
-      row.push(cell);
-      rows.push(row);
-      row = [];
-      cell = '';
-      i++;
-    } else cell += c;
-  }
-  return rows;
-}
-
-describe('the CSV export', () => {
-  const logs = [
-    log(1, {
-      activity_date: '2026-03-02',
-      activity_type: 2,
-      ammo_count: 20,
-      weapon: { name: 'Sako TRG 22' },
-      cartridge: { name: 'Hornady 6.5 "ELD-M"', price: '12.5', caliber: { name: '6.5 Creedmoor' } },
-      range: 'Střelnice Olomouc, Lošov',
-      note: 'Dva řádky\nvítr zleva',
-    }),
-    log(2, {
-      activity_type: 9,
-      weapon: { name: 'CZ' },
-      cartridge: null,
-      range: null,
-      note: '=1+2',
-    }),
-  ];
-
-  it('reads back cell for cell, Czech letters, quotes, commas and line breaks included', () => {
-    const bytes = csvBytes(logsCsv(logs, [{ id: 2, activity_name: 'Střelba' }]));
-    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    const rows = parseCsv(new TextDecoder('utf-8', { ignoreBOM: false }).decode(bytes));
-    expect(rows[0]).toEqual([
-      'Datum',
-      'Aktivita',
-      'Zbraň',
-      'Náboj',
-      'Kalibr',
-      'Počet ran',
-      'Cena za kus (Kč)',
-      'Částka (Kč)',
-      'Střelnice',
-      'Poznámka',
-    ]);
-    expect(rows[1]).toEqual([
-      '02.03.2026',
-      'Střelba',
-      'Sako TRG 22',
-      'Hornady 6.5 "ELD-M"',
-      '6.5 Creedmoor',
-      '20',
-      '12.50',
-      '250.00',
-      'Střelnice Olomouc, Lošov',
-      'Dva řádky\nvítr zleva',
-    ]);
-    // a note a spreadsheet would run as a formula stays text
-    expect(rows[2]).toEqual([
-      '02.03.2026',
-      'Neznámá aktivita',
-      'CZ',
-      '',
-      '',
-      '10',
-      '',
-      '',
-      '',
-      "'=1+2",
-    ]);
-    expect(rows).toHaveLength(3);
   });
 });
 

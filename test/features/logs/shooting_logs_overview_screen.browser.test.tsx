@@ -172,7 +172,7 @@ describe('ShootingLogsOverviewScreen', () => {
     expect(card.querySelector('.log-card__date')!.textContent).toBe('04.03.2026');
     expect(card.querySelector('.shots-pill')!.textContent).toBe('20 ks');
     expect(card.querySelector('.log-tag--cartridge')!.textContent).toBe('Geco FMJ (9mm Luger)');
-    expect(card.querySelector('.log-tag--price')!.textContent).toBe('250.00 Kč');
+    expect(card.querySelector('.log-tag--price')!.textContent).toBe('250,00\u00a0Kč');
     expect(card.querySelector('.log-tag--range')!.textContent).toBe('Střelnice Brno');
     expect(card.querySelector('.log-tag--note')!.textContent).toBe('Dobré skupiny');
     expect(getComputedStyle(card.querySelector('.log-tag')!).maxWidth).toBe('300px');

@@ -416,7 +416,7 @@ describe('the export', () => {
     const text = new TextDecoder().decode(await f.device.files.readPath(shared.path!));
     const rows = text.trim().split('\r\n');
     expect(rows).toHaveLength(1 + s.getFilteredLogs().length);
-    expect(rows.slice(1).every((row) => row.split(',')[2] === weapon)).toBe(true);
+    expect(rows.slice(1).every((row) => row.split(';')[2] === weapon)).toBe(true);
   });
 
   it('with no log to export says so and shares nothing', async () => {

@@ -121,7 +121,7 @@ describe('ShootingRangesScreen', () => {
   it('edits on the map: a tap moves the place, an empty name is refused before any request', async () => {
     const save = vi.spyOn(ApiService, 'updateShootingRange');
     await until(() => all('.range-item').length === 3);
-    act(() => all('.range-item')[0].click());
+    act(() => all('.range-item__open')[0].click());
     const location = await until(() =>
       document.querySelector<HTMLInputElement>('.range-form__location input'),
     );

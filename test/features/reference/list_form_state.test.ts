@@ -71,3 +71,29 @@ describe('the loading flag', () => {
     expect(screen.calibers.map((c) => c.name)).toEqual(['K2']);
   });
 });
+
+describe('unsaved work in the form', () => {
+  it('is a form changed since it opened, and nothing once it closes', async () => {
+    await fx.localService();
+    const screen = fx.track(new CalibersScreenState());
+    await screen.loadCalibers();
+    expect(screen.hasUnsavedWork).toBe(false);
+
+    screen.editCaliber(screen.calibers[0]);
+    expect(screen.isEditing).toBe(true);
+    expect(screen.hasUnsavedWork).toBe(false);
+    const name = screen.state.form.name;
+    screen.setForm({ name: `${name} X` });
+    expect(screen.hasUnsavedWork).toBe(true);
+    // typed back to what it was: nothing would be lost
+    screen.setForm({ name });
+    expect(screen.hasUnsavedWork).toBe(false);
+
+    screen.startNew();
+    expect(screen.hasUnsavedWork).toBe(false);
+    screen.setForm({ name: '6.5 Creedmoor' });
+    expect(screen.hasUnsavedWork).toBe(true);
+    screen.closeForm();
+    expect(screen.hasUnsavedWork).toBe(false);
+  });
+});

@@ -323,6 +323,9 @@ describe('an unknown code', () => {
 
 describe('what a code does by source and kind', () => {
   it('our label QR opens its cartridge; a QR that is not ours is only shown', async () => {
+    await DatabaseHelper.instance.cacheCartridges([
+      { id: 42, name: 'Vlastní 9mm', cartridge_type: 'reload', caliber_id: 1, stock_quantity: 9 },
+    ]);
     const s = open();
     void s.startCamera();
     await vi.waitFor(() => expect(scanner.scanning).toBe(true));
@@ -339,6 +342,14 @@ describe('what a code does by source and kind', () => {
     expect(navigator.open).not.toHaveBeenCalled();
     expect(device.urlOpener.opened).toEqual([]);
     expect(requests).toEqual([]);
+  });
+
+  it('a label of a cartridge not in the store says so and opens nothing', async () => {
+    const s = open();
+    await s.handleCode('zelvik://cartridge/987654', 'qr_code');
+    expect(s.state.message).toBe('Tento štítek nepatří k vašim nábojům');
+    expect(s.state.outcome).toBeNull();
+    expect(navigator.open).not.toHaveBeenCalled();
   });
 
   it('from the shooting log a known code goes back to the log with the code', async () => {

@@ -119,8 +119,8 @@ describe('CartridgeDetailScreen', () => {
     expect(host!.querySelector('.kind-chip')!.textContent).toBe('Přebíjený');
     expect(row('Kalibr')).toBe('.223 Remington');
     expect(row('Zásoba')).toBe('40 ks');
-    expect(row('Cena')).toBe('6.25 Kč / ks');
-    expect(row('Hodnota zásoby')).toBe('250.00 Kč');
+    expect(row('Cena')).toBe('6,25\u00a0Kč / ks');
+    expect(row('Hodnota zásoby')).toBe('250,00\u00a0Kč');
     expect(row('Střela')).toBe('V-Max, 55 gr');
     expect(row('Prach a navážka')).toBe('N140, 25.5 gr');
     expect(row('Zápalka')).toBe('CCI 400');
@@ -149,7 +149,7 @@ describe('CartridgeDetailScreen', () => {
       [{ id: 21, stock: 40 }, 1],
       [{ id: 21, stock: 41 }, -5],
     ]);
-    expect(row('Hodnota zásoby')).toBe('225.00 Kč');
+    expect(row('Hodnota zásoby')).toBe('225,00\u00a0Kč');
   });
 });
 
@@ -168,12 +168,12 @@ describe('CaliberMonitoringScreen', () => {
 
     await until(() => text().includes('Celková zásoba'));
     expect(host!.querySelector('.stock-info__total')!.textContent).toBe('140 ks');
-    expect(text()).toContain('1150.00 Kč');
+    expect(text()).toContain('1\u00a0150,00\u00a0Kč');
     expect(host!.querySelector('.stock-info__state')!.textContent).toBe(
       'Pod minimem: chybí 160 ks',
     );
     const rows = [...host!.querySelectorAll('.caliber-cartridge')].map((r) => r.textContent);
-    expect(rows).toEqual(['Geco FMJ100 ks900.00 Kč', 'Vlastní V-MaxR40 ks250.00 Kč']);
+    expect(rows).toEqual(['Geco FMJ100 ks900,00\u00a0Kč', 'Vlastní V-MaxR40 ks250,00\u00a0Kč']);
 
     act(() => host!.querySelector<HTMLElement>('.caliber-cartridge')!.click());
     expect(navigator.open).toHaveBeenCalledWith('/cartridge-detail', {

@@ -119,8 +119,11 @@ describe('MoaMeasurementScreenState: the way through a measurement', () => {
     // no point marked yet: taps still mark the calibration
     expect(screen.state.calibrationDialog.open).toBe(false);
     expect(screen.state.moa.editMode).toBe(EditMode.calibration);
+    // nothing placed yet: back would lose nothing
+    expect(screen.hasUnsavedWork).toBe(false);
 
     touch(screen, 100, 500);
+    expect(screen.hasUnsavedWork).toBe(true);
     expect(screen.state.confirmHint).toBeNull();
     touch(screen, 300, 500);
     expect(screen.state.moa.calibrationPoints).toEqual([

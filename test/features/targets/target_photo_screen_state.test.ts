@@ -197,6 +197,28 @@ describe('the wizard', () => {
   });
 });
 
+describe('work that back would throw away', () => {
+  it('is any choice made: a cartridge, a weapon, a photo or a note', async () => {
+    expect(screenWith().hasUnsavedWork).toBe(false);
+    const cases: ((screen: TargetPhotoScreenState) => void | Promise<void>)[] = [
+      (screen) =>
+        screen.setCartridge({ cartridgeId: 1, caliberId: 5, caliberName: 'A', name: 'a' }),
+      (screen) => screen.setWeapon({ weaponId: 3, name: 'CZ' }),
+      (screen) => screen.setNote('vítr'),
+      async (screen) => {
+        const path = photoFile();
+        fx.device.imagePicker.next = { path, webPath: path };
+        await screen.pickPhoto('gallery');
+      },
+    ];
+    for (const choose of cases) {
+      const screen = screenWith();
+      await choose(screen);
+      expect(screen.hasUnsavedWork).toBe(true);
+    }
+  });
+});
+
 describe('the photo and its rotation', () => {
   it('a cancelled pick keeps the photo; "Zrušit výběr" drops it', async () => {
     const screen = await readyScreen(1);

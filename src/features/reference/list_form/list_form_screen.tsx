@@ -108,6 +108,7 @@ export function ListFormScreen<R extends ListRecord, F extends object>({
     void screen.save();
   };
 
+  // the app bar asks first when the form has changes
   const back = () => {
     if (!screen.leaveEditMode()) navigation.back();
   };
@@ -175,19 +176,17 @@ export function ListFormScreen<R extends ListRecord, F extends object>({
                 <div
                   key={String(record.id ?? `new-${index}`)}
                   className={`list-form__card ${view.fresh ? 'list-form__card--fresh' : ''} ${view.onTap ? 'list-form__card--tappable' : ''}`}
-                  role={view.onTap ? 'button' : undefined}
-                  tabIndex={view.onTap ? 0 : undefined}
+                  // the whole card takes a tap; the button inside it is the tap for keyboards
+                  // and readers, beside the menu button rather than around it
                   onClick={view.onTap}
                 >
-                  <IonIcon
-                    icon={view.icon}
-                    className={`list-form__lead ${view.iconClass ?? ''}`}
-                    aria-hidden="true"
-                  />
-                  <div className="list-form__text">
-                    <div className="list-form__title">{view.title}</div>
-                    {view.lines}
-                  </div>
+                  {view.onTap ? (
+                    <button type="button" className="list-form__tap">
+                      <CardBody view={view} />
+                    </button>
+                  ) : (
+                    <CardBody view={view} />
+                  )}
                   <IonButton
                     fill="clear"
                     className="list-form__menu-button"
@@ -254,5 +253,21 @@ export function ListFormScreen<R extends ListRecord, F extends object>({
         }}
       />
     </IonPage>
+  );
+}
+
+function CardBody({ view }: { view: ItemView }) {
+  return (
+    <>
+      <IonIcon
+        icon={view.icon}
+        className={`list-form__lead ${view.iconClass ?? ''}`}
+        aria-hidden="true"
+      />
+      <div className="list-form__text">
+        <div className="list-form__title">{view.title}</div>
+        {view.lines}
+      </div>
+    </>
   );
 }

@@ -162,13 +162,22 @@ export abstract class ListFormState<
     return copy;
   }
 
+  /** The form as it was opened: a changed one is work that back would throw away. */
+  private openedForm: string | null = null;
+
+  override get hasUnsavedWork(): boolean {
+    return this.state.editing && JSON.stringify(this.state.form) !== this.openedForm;
+  }
+
   private openForm(selected: R, form: F): void {
+    this.openedForm = JSON.stringify(form);
     this.patch({ selected, form, errors: {}, editing: true });
     this.setEditMode(() => this.closeForm());
   }
 
   /** Back to the list ("Zrušit", Android's back, or after a save). */
   closeForm(): void {
+    this.openedForm = null;
     this.setEditMode(null);
     this.patch({ editing: false, selected: null, errors: {} });
   }
