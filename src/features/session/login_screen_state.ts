@@ -54,6 +54,11 @@ const loadApi = () => import('../../services/api_service');
 const loadAccountStore = () => import('../../services/account_store');
 const loadSender = () => import('../../services/changes/change_sender');
 /** After a sign-in the account's changes may go out again (a logout stopped them). */
+const stopSending = () =>
+  loadSender().then(
+    ({ changeSender }) => changeSender.stop(),
+    () => undefined,
+  );
 // a sender that could not be loaded (offline, its code not cached) was never stopped either
 const resumeSending = () =>
   loadSender().then(
@@ -218,15 +223,14 @@ export class LoginScreenState extends ScreenState<LoginState> {
     try {
       if (await this.isDeviceOnline()) {
         const { ApiService } = await loadApi();
-        const { changeSender } = await loadSender();
         // a change of the account signed in before goes out with its own token, not this one's
-        await changeSender.stop();
+        await stopSending();
         const answer = await ApiService.login(email, password);
         const { token, name } = answer as { token?: unknown; name?: unknown };
         if (token !== undefined && token !== null && name !== undefined && name !== null) {
           // before anything syncs: the local store and its queue become this account's
           await (await loadAccountStore()).claimLocalStoreFor(email);
-          changeSender.resume();
+          await resumeSending();
           this.saveCredentials();
           if (rememberMe) await this.rememberCredentials(String(name), email, password);
           this.whileShown(() => this.openDashboard(String(name)));

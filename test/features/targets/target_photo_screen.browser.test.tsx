@@ -180,10 +180,13 @@ describe('the target photo screen', () => {
 
   it('a caliber that no weapon fires says so', async () => {
     click(q('.cartridge-select'));
-    await until(() => document.querySelectorAll('.cartridge-select__option').length === 3);
-    const geco = [...document.querySelectorAll('.cartridge-select__option')].find((e) =>
-      e.textContent?.includes('Geco'),
-    );
+    // the newest picker: Ionic may still be taking down the one an earlier test left open
+    const options = () =>
+      [...document.querySelectorAll('.cartridge-select__modal')]
+        .at(-1)
+        ?.querySelectorAll('.cartridge-select__option') ?? [];
+    await until(() => options().length === 3);
+    const geco = [...options()].find((e) => e.textContent?.includes('Geco'));
     click(geco ?? null);
     await until(() => q('.cartridge-select__name')?.textContent === 'Geco Target');
     click(q('.stepper__continue'));
