@@ -3,9 +3,8 @@
 // group (goal: under 300 ms). The time from mounting the screen is printed beside it.
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
-import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { median } from './support';
+import { buildBenchPage, median, openBenchPage } from './support';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -18,45 +17,11 @@ interface LogsBenchPage {
 }
 declare const logsBench: LogsBenchPage;
 
-async function pageAssets(): Promise<{ js: string; css: string }> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'warn',
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: true,
-      cssCodeSplit: false,
-      lib: {
-        entry: here('./logs_render_page.ts'),
-        formats: ['iife'],
-        name: 'logsPage',
-        fileName: 'logs_page',
-      },
-    },
-  });
-  type Output = { output: { type: string; code?: string; fileName: string; source?: unknown }[] };
-  const outputs = (Array.isArray(result) ? result : [result]) as Output[];
-  const files = outputs.flatMap((o) => o.output);
-  const js = files.find((o) => o.type === 'chunk')?.code;
-  const css = files.find((o) => o.fileName.endsWith('.css'))?.source;
-  if (!js) throw new Error('the bench page did not build');
-  return { js, css: typeof css === 'string' ? css : '' };
-}
-
 export async function runLogsRenderBench(): Promise<string[]> {
-  const { js, css } = await pageAssets();
+  const assets = await buildBenchPage(here('./logs_render_page.ts'), 'logsPage');
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    const cdp = await context.newCDPSession(page);
-    await page.setContent('<!doctype html><html><head></head><body></body></html>');
-    if (css) await page.addStyleTag({ content: css });
-    await page.addScriptTag({ content: js });
-    if (errors.length > 0) throw new Error(`the bench page failed: ${errors.join('; ')}`);
+    const { page, cdp } = await openBenchPage(browser, assets);
     await page.evaluate((n) => logsBench.prepare(n), COUNT);
     // warm-up for the JIT, unthrottled
     await page.evaluate(() => logsBench.firstRender());

@@ -34,3 +34,46 @@ export function serve(folder: string): Promise<{ server: Server; url: string }> 
     ),
   );
 }
+
+/** A bench page's code (one IIFE exposing `name` on the window) and its styles, built in memory. */
+export async function buildBenchPage(
+  entry: string,
+  name: string,
+): Promise<{ js: string; css: string }> {
+  const { build } = await import('vite');
+  const result = await build({
+    configFile: false,
+    logLevel: 'warn',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      write: false,
+      minify: true,
+      cssCodeSplit: false,
+      lib: { entry, formats: ['iife'], name, fileName: name },
+    },
+  });
+  type Output = { output: { type: string; code?: string; fileName: string; source?: unknown }[] };
+  const outputs = (Array.isArray(result) ? result : [result]) as Output[];
+  const files = outputs.flatMap((o) => o.output);
+  const js = files.find((o) => o.type === 'chunk')?.code;
+  const css = files.find((o) => o.fileName.endsWith('.css'))?.source;
+  if (!js) throw new Error('the bench page did not build');
+  return { js, css: typeof css === 'string' ? css : '' };
+}
+
+/** An empty phone-sized page in `browser` with the bench page's code and styles loaded. */
+export async function openBenchPage(
+  browser: import('playwright').Browser,
+  { js, css }: { js: string; css: string },
+) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const cdp = await context.newCDPSession(page);
+  await page.setContent('<!doctype html><html><head></head><body></body></html>');
+  if (css) await page.addStyleTag({ content: css });
+  await page.addScriptTag({ content: js });
+  if (errors.length > 0) throw new Error(`the bench page failed: ${errors.join('; ')}`);
+  return { page, cdp };
+}

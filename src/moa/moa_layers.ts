@@ -5,15 +5,79 @@
  * drawn again, inside the box it left and the box it went to. A frame of a drag so costs the
  * few marks around the dragged point.
  */
-import type { CanvasSpace, Size } from './moa_geometry';
+import { samePoint, type CanvasSpace, type Size } from './moa_geometry';
 import {
-  movingMarkBoxes,
+  aimCrossHair,
   paintFinishedGroups,
+  paintMetrics,
   paintMovingMarks,
-  type Box,
   type MoaPainter,
   type PaintContext,
 } from './moa_painter';
+
+/** A box in canvas pixels. */
+export interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/**
+ * Where each moving mark draws (a little generously), with what decides its look: the
+ * calibration ("c"), the aim point ("a") and each shot of the current group ("s{i}").
+ */
+export function movingMarkBoxes(
+  painter: MoaPainter<CanvasSpace>,
+  canvasSize: Size,
+): Map<string, { box: Box; look: string }> {
+  const m = paintMetrics(painter, canvasSize.width);
+  const out = new Map<string, { box: Box; look: string }>();
+  const around = (x: number, y: number, r: number): Box => ({
+    left: x - r,
+    top: y - r,
+    right: x + r,
+    bottom: y + r,
+  });
+  const cal = painter.calibrationPoints;
+  if (cal.length > 0) {
+    const r = 13 * m.factor + m.strokeWidth;
+    const xs = cal.map((p) => p.x);
+    const ys = cal.map((p) => p.y);
+    out.set('c', {
+      box: {
+        left: Math.min(...xs) - r,
+        top: Math.min(...ys) - r,
+        right: Math.max(...xs) + r,
+        bottom: Math.max(...ys) + r,
+      },
+      look: cal.map((p) => `${p.x},${p.y},${samePoint(p, painter.selectedPoint)}`).join(';'),
+    });
+  }
+  const aim = painter.aimPoint;
+  if (aim !== null) {
+    out.set('a', {
+      box: around(aim.x, aim.y, aimCrossHair.reach * m.factor + 3 * m.strokeWidth),
+      look: `${aim.x},${aim.y},${samePoint(aim, painter.selectedPoint)}`,
+    });
+  }
+  const a = painter.pointSize;
+  const offset = 3 * m.padding;
+  (painter.groups[painter.currentGroupIndex] ?? []).forEach((p, i) => {
+    const ring = 2.5 * a + 2 * m.strokeWidth;
+    const digits = String(i + 1).length;
+    out.set(`s${i}`, {
+      box: {
+        left: p.x - ring,
+        top: Math.min(p.y - ring, p.y - offset - 1),
+        right: Math.max(p.x + ring, p.x + offset + digits * m.numberFontSize * 0.7 + 1),
+        bottom: Math.max(p.y + ring, p.y - offset + 1.3 * m.numberFontSize),
+      },
+      look: `${p.x},${p.y},${samePoint(p, painter.selectedPoint)}`,
+    });
+  });
+  return out;
+}
 
 export interface LayerContext extends PaintContext {
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;

@@ -17,8 +17,6 @@ import {
   type Outcome,
 } from '../../moa/moa_actions';
 import type { CanvasPoint, Size } from '../../moa/moa_geometry';
-import type { HoleWorkerRequest } from '../../moa/hole_detect_worker';
-import type { HoleSuggestions } from '../../moa/hole_suggestions';
 import { findHolesInWorker } from '../../moa/hole_worker_client';
 import {
   applyGesture,
@@ -27,9 +25,8 @@ import {
   zoomIn,
   zoomOut,
   type Gesture,
-  type ZoomTransform,
 } from '../../moa/moa_gestures';
-import { measureHelp, type AngleUnit, type GroupMeasures } from '../../moa/moa_measures';
+import type { AngleUnit, GroupMeasures } from '../../moa/moa_measures';
 import {
   addGroup,
   reset,
@@ -52,66 +49,21 @@ import {
 } from '../../moa/moa_model';
 import { platform } from '../../platform';
 import type { MoaMeasurementArgs } from '../../routes';
-import { MoaHoleSearch, type HoleSearchView } from './moa_hole_search';
+import { MoaHoleSearch } from './moa_hole_search';
 import { MoaTouchInput } from './moa_touch_input';
+import { ConfirmHint } from './moa_confirm_hint';
 export { holeTexts } from './moa_hole_search';
 import { groupSummaries, inUnit, offsetText, type GroupSummary } from './moa_stats_summary';
 export type { MoaMeasurementArgs };
 export type { GroupSummary };
-
-export const moaTexts = {
-  shareText: 'MOA měření',
-  shareSubject: 'Sdílení výsledků střelby',
-  shareError: 'Chyba při sdílení',
-} as const;
-
-/** Preference key of the moment the calibration hint stops being shown (ms since the epoch). */
-export const confirmHintKey = 'moa_confirm_hint_until';
+import {
+  moaTexts,
+  type MoaMeasurementOptions,
+  type MoaMeasurementView,
+} from './moa_measurement_view';
+export * from './moa_measurement_view';
 
 const vibrationMs = { light: 15, medium: 40 } as const;
-
-export interface MoaDialog {
-  open: boolean;
-  text: string;
-  /** Something was typed, or the button pressed: from then on a wrong text is told. */
-  touched: boolean;
-}
-
-export interface MoaMeasurementView {
-  moa: MoaState;
-  /** An address the `<img>` shows the photo from; null until it is read. */
-  photoUrl: string | null;
-  photoError: string | null;
-  /** The box the photo is fitted into (the canvas area, un-zoomed); null until laid out. */
-  area: Size | null;
-  zoom: ZoomTransform;
-  calibrationDialog: MoaDialog;
-  distanceDialog: MoaDialog;
-  /** The hint after the second calibration point, with its "POTVRDIT". */
-  confirmHint: { until: number } | null;
-  busy: 'confirm' | 'share' | null;
-  unit: AngleUnit;
-  statsPanelOpen: boolean;
-  /** The measure whose explanation is open, as "{group}:{measure}". */
-  helpOpen: string | null;
-  /** "Najít zásahy": running, and what it suggested that is not yet accepted or rejected. */
-  holeSearch: HoleSearchView;
-  /** The one finger on the area, in area pixels; null when none is. */
-  finger: { x: number; y: number } | null;
-}
-
-/** The measures of the statistics panel that have an explanation. */
-export type MeasureKey = Exclude<keyof typeof measureHelp, 'units'>;
-
-export interface MoaMeasurementOptions {
-  canvas?: () => CanvasFactory;
-  /** Milliseconds since the epoch. */
-  now?: () => number;
-  /** Where the steps of the computation are logged. */
-  log?: (line: string) => void;
-  /** The hole search; a worker of its own in the app. */
-  findHoles?: (request: HoleWorkerRequest) => Promise<HoleSuggestions>;
-}
 
 export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
   private readonly touch = new MoaTouchInput({
@@ -122,6 +74,13 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
     now: () => this.now(),
   });
   private photoUrlToRevoke: string | null = null;
+  private readonly hint = new ConfirmHint(
+    {
+      read: () => this.state.confirmHint,
+      write: (confirmHint) => this.setState({ confirmHint }),
+    },
+    () => this.now(),
+  );
   private readonly canvas: () => CanvasFactory;
   private readonly now: () => number;
   private readonly log: ((line: string) => void) | undefined;
@@ -176,14 +135,14 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
     });
     void this.loadPhoto();
     // a hint left by a measurement that is gone means nothing now
-    void platform().preferences.remove(confirmHintKey);
+    void this.hint.forget();
   }
 
   protected override onDispose(): void {
     this.touch.dispose();
     if (this.photoUrlToRevoke) URL.revokeObjectURL(this.photoUrlToRevoke);
     this.photoUrlToRevoke = null;
-    if (this.state.confirmHint) void platform().preferences.remove(confirmHintKey);
+    if (this.state.confirmHint) void this.hint.forget();
   }
 
   private async loadPhoto(): Promise<void> {
@@ -224,7 +183,7 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
   private setMoa(moa: MoaState): void {
     this.setState({ moa });
     // the hint asks to confirm two calibration points: it goes with either of them
-    if (moa.calibrationPoints.length < 2) this.hideConfirmHint();
+    if (moa.calibrationPoints.length < 2) this.hint.hide();
     // while marks are moved, back leaves that mode before it leaves the screen
     this.setEditMode(moa.isEditing ? () => this.setEditing(false) : null);
   }
@@ -237,11 +196,11 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
   private carryOut(effect: MoaEffect, dialog?: 'calibrationDialog' | 'distanceDialog'): void {
     switch (effect.kind) {
       case 'message':
-        if (effect.action) this.showConfirmHint(effect.durationMs);
+        if (effect.action) this.hint.show(effect.durationMs);
         else SnackbarHelper.showMessage({ text: effect.text, durationMs: effect.durationMs });
         return;
       case 'hideMessage':
-        this.hideConfirmHint();
+        this.hint.hide();
         return;
       case 'openDistanceDialog':
         this.setState({
@@ -261,42 +220,21 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
     }
   }
 
-  // ---- the calibration hint ----------------------------------------------------------------
-
-  /*
-   * The hint stays for a day. Its end is kept as a time, in the preferences, rather than only as
-   * a toast timer: a WebView in the background stops its timers, and a return to the screen
-   * checks the time (see `checkConfirmHint`).
-   */
-  private showConfirmHint(durationMs: number): void {
-    const until = this.now() + durationMs;
-    this.setState({ confirmHint: { until } });
-    void platform().preferences.setString(confirmHintKey, String(until));
-  }
-
-  private hideConfirmHint(): void {
-    if (!this.state.confirmHint) return;
-    this.setState({ confirmHint: null });
-    void platform().preferences.remove(confirmHintKey);
-  }
+  // ---- the calibration hint (kept for a day: see `ConfirmHint`) ---------------------------
 
   /** Milliseconds the hint has left; 0 when none is shown. */
   get confirmHintLeftMs(): number {
-    const hint = this.state.confirmHint;
-    return hint ? Math.max(0, hint.until - this.now()) : 0;
+    return this.hint.leftMs();
   }
 
   /** The screen is seen again: a hint whose day is over goes. */
-  async checkConfirmHint(): Promise<void> {
-    if (!this.state.confirmHint) return;
-    const stored = Number(await platform().preferences.getString(confirmHintKey));
-    const until = Number.isFinite(stored) && stored > 0 ? stored : this.state.confirmHint?.until;
-    if (until !== undefined && this.now() >= until) this.hideConfirmHint();
+  checkConfirmHint(): Promise<void> {
+    return this.hint.check();
   }
 
   /** The hint went by itself (its time ran out). */
   confirmHintDismissed(): void {
-    this.hideConfirmHint();
+    this.hint.hide();
   }
 
   /** "POTVRDIT" on the hint. */
@@ -421,7 +359,7 @@ export class MoaMeasurementScreenState extends ScreenState<MoaMeasurementView> {
 
   /** "Reset", once confirmed. */
   reset(): void {
-    this.hideConfirmHint();
+    this.hint.hide();
     this.setMoa(reset(this.state.moa));
   }
 
