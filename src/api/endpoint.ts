@@ -186,8 +186,10 @@ export async function call<T>(endpoint: Endpoint<T>): Promise<T> {
   }
   if (endpoint.refusal) throw new ApiError(endpoint.refusal);
   if (!endpoint.plain) headers.Accept = 'application/json';
-  if (WRITES.has(method)) headers['Idempotency-Key'] = crypto.randomUUID();
   Object.assign(headers, endpoint.headers);
+  if (WRITES.has(method) && !headers['Idempotency-Key']) {
+    headers['Idempotency-Key'] = crypto.randomUUID();
+  }
   // a JSON content type on an empty DELETE makes strict servers refuse it as a bad body
   if (method === 'DELETE' && body === undefined) delete headers['Content-Type'];
 

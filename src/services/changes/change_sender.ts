@@ -240,7 +240,6 @@ export class ChangeSender {
     const generation = TokenStore.generation;
     const token = await TokenStore.get();
     if (!token) return 'no-account';
-    const prefix = await legacyPrefix();
     const held = new Set<string>();
     const tried = new Set<number>();
     const byType = new Map<string, number>();
@@ -289,7 +288,7 @@ export class ChangeSender {
         end = 'stopped';
         break;
       }
-      const result = await this.sendOne(next, token, prefix, changes);
+      const result = await this.sendOne(next, token, changes);
       if (result === 'done') {
         // a change a screen waits for is reported by that screen
         if (!this.awaited.has(next.id)) byType.set(next.type, (byType.get(next.type) ?? 0) + 1);
@@ -342,7 +341,6 @@ export class ChangeSender {
   private async sendOne(
     change: WaitingChange,
     token: string,
-    prefix: string,
     /** What the pass knows to be waiting, for the stock a screen is shown. */
     waiting: readonly WaitingChange[],
   ): Promise<'done' | 'refused' | 'skipped' | 'transient' | 'unauthorized'> {
@@ -354,7 +352,8 @@ export class ChangeSender {
       await rewriteChange(await store(), change.id, payload);
     }
     const headers = {
-      'Idempotency-Key': change.key ?? `${prefix}-${change.id}`,
+      // a change queued before changes had keys keeps the one it was first sent under
+      'Idempotency-Key': change.key ?? `${await legacyPrefix()}-${change.id}`,
       Authorization: `Bearer ${token}`,
     };
     console.log(`Synchronizuji požadavek ID ${change.id} typu ${change.type}`);
