@@ -96,6 +96,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   syncService: DashboardSync | null = null;
   pendingCountTimer: ReturnType<typeof setTimeout> | null = null;
   isCountingRequests = false;
+  private recountWanted = false;
 
   private readonly pendingCountDelayMs: number;
   private readonly localReloadDelayMs: number;
@@ -255,7 +256,11 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
 
   /** Debounced: a burst of calls gives one count. */
   updatePendingRequestsCount(): void {
-    if (this.isCountingRequests) return;
+    // a count already running may have read before the latest change: count again after it
+    if (this.isCountingRequests) {
+      this.recountWanted = true;
+      return;
+    }
     if (this.pendingCountTimer !== null) clearTimeout(this.pendingCountTimer);
     this.pendingCountTimer = setTimeout(() => {
       this.pendingCountTimer = null;
@@ -272,6 +277,10 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
       console.log(`Chyba při počítání offline požadavků: ${errorText(error)}`);
     } finally {
       this.isCountingRequests = false;
+      if (this.recountWanted) {
+        this.recountWanted = false;
+        this.updatePendingRequestsCount();
+      }
     }
   }
 

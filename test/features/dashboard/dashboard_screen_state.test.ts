@@ -12,6 +12,7 @@ import { LocationService } from '../../../src/services/location_service';
 import { pointClientAt, startServer } from '../../support/api';
 import { seedDashboard as seed } from '../../support/dashboard_rows';
 import { db, setupStore } from '../../support/store';
+import { DatabaseHelper } from '../../../src/store/database_helper';
 
 const ctx = setupStore();
 
@@ -259,6 +260,27 @@ describe('pending request count', () => {
     await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(s.state.pendingRequestsCount).toBe(2));
     expect(query).toHaveBeenCalledTimes(1);
+  });
+
+  it('a change asked to be counted while a count runs is in the count after it', async () => {
+    await queue(['pending']);
+    const { s } = screen();
+    const store = DatabaseHelper.instance;
+    const real = store.countWaitingOfflineRequests.bind(store);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(store, 'countWaitingOfflineRequests').mockImplementationOnce(async () => {
+      const counted = await real();
+      await held;
+      return counted;
+    });
+    s.updatePendingRequestsCount();
+    await vi.waitFor(() => expect(s.isCountingRequests).toBe(true));
+    // a second change arrives while the first count is reading
+    await queue(['pending']);
+    s.updatePendingRequestsCount();
+    release();
+    await vi.waitFor(() => expect(s.state.pendingRequestsCount).toBe(2));
   });
 
   it('gives 0 with nothing pending, and survives a failing count', async () => {
