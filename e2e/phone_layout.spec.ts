@@ -98,8 +98,15 @@ async function seriousViolations(page: Page): Promise<string[]> {
 }
 
 async function check(page: Page, where: string, findings: Finding[]) {
-  // animations over, fonts in
+  // animations over (a toast fading in reads as text on its own colour), fonts in
   await page.waitForTimeout(400);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
   for (const what of await pastRightEdge(page))
     findings.push({ where, what: `past the edge: ${what}` });
   for (const what of await cutTexts(page)) findings.push({ where, what: `cut: ${what}` });

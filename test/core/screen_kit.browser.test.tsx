@@ -247,14 +247,18 @@ async function pressBack() {
 }
 
 /** A button of the screen shown on top (screens left by back may linger, hidden). */
-function button(label: string): HTMLButtonElement {
+function shownButton(label: string): HTMLButtonElement | undefined {
   const shownPages = [
     ...host.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'),
   ];
-  const found = shownPages
+  return shownPages
     .reverse()
     .flatMap((page) => [...page.querySelectorAll('button')])
     .find((b) => b.textContent === label);
+}
+
+function button(label: string): HTMLButtonElement {
+  const found = shownButton(label);
   if (!found)
     throw new Error(
       `no ${label} in ${[...host.querySelectorAll('.ion-page')].map((p) => `${p.parentElement?.tagName}>${p.className}:${p.textContent?.slice(0, 15)}`).join(' | ')}`,
@@ -266,6 +270,8 @@ const shownOverlay = (tag: 'ion-alert' | 'ion-modal') =>
   host.querySelector<HTMLElement>(`${tag}:not(.overlay-hidden)`);
 
 async function openPicker() {
+  // the previous test's back may still be animating the home screen in
+  await until(() => shownButton('Vybrat'));
   act(() => button('Vybrat').click());
   await until(() => location.pathname === '/picker' && pickers.at(-1)?.isStarted);
 }
