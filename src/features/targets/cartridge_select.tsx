@@ -91,12 +91,13 @@ export function CartridgeSelect({ value, onChange }: CartridgeSelectProps) {
               {state.cartridges.length === 0 ? 'Nemáte žádné náboje' : 'Nic nenalezeno'}
             </p>
           )}
-          <IonList>
-            {groups.map((group) => (
-              <IonItemGroup key={`${group.caliberId}|${group.caliberName}`}>
-                <IonItemDivider className="cartridge-select__group">
-                  <IonLabel>{group.caliberName}</IonLabel>
-                </IonItemDivider>
+          {/* a list per caliber: a list item belongs straight to its list, not to a group */}
+          {groups.map((group) => (
+            <IonItemGroup key={`${group.caliberId}|${group.caliberName}`}>
+              <IonItemDivider className="cartridge-select__group">
+                <IonLabel>{group.caliberName}</IonLabel>
+              </IonItemDivider>
+              <IonList>
                 {group.cartridges.map((cartridge) => (
                   <IonItem
                     key={cartridge.id}
@@ -114,9 +115,9 @@ export function CartridgeSelect({ value, onChange }: CartridgeSelectProps) {
                     </IonNote>
                   </IonItem>
                 ))}
-              </IonItemGroup>
-            ))}
-          </IonList>
+              </IonList>
+            </IonItemGroup>
+          ))}
         </IonContent>
       </IonModal>
     </>
