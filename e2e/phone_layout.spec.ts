@@ -103,6 +103,32 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
+/** What reaches up out of a screen's content, under its app bar, while the content is not scrolled. */
+async function underAppBar(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    for (const content of document.querySelectorAll('ion-content')) {
+      if (content.closest('.ion-page-hidden, .overlay-hidden, ion-menu:not(.show-menu)')) continue;
+      const scroller = content.shadowRoot?.querySelector('.inner-scroll');
+      if (!scroller || scroller.scrollTop > 0) continue;
+      const top = content.getBoundingClientRect().top;
+      for (const el of content.querySelectorAll('*')) {
+        // the pull-to-refresh waits above the content; a map clips its own tiles
+        if (el.closest('ion-refresher, .leaflet-container')) continue;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || style.display === 'none') continue;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        if (box.top < top - 0.5 && box.bottom > top - 0.5 && el.closest('ion-content') === content)
+          out.push(
+            `${el.tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 30)}" ${Math.round(top - box.top)} px`,
+          );
+      }
+    }
+    return out.slice(0, 10);
+  });
+}
+
 /**
  * Things a finger taps that are smaller than 48 × 48 px (Material's minimum). What sits inside a
  * larger tappable element is part of that element's target; text links inside a sentence are not
@@ -175,7 +201,7 @@ async function smallTargets(page: Page): Promise<string[]> {
 type Look = (where: string) => Promise<void>;
 
 function looker(page: Page, width: number, findings: Finding[]): Look {
-  return async (where) => {
+  const settle = async () => {
     // animations over (a toast fading in reads as text on its own colour), fonts in
     await page.waitForTimeout(400);
     await page.waitForFunction(() =>
@@ -185,12 +211,35 @@ function looker(page: Page, width: number, findings: Finding[]): Look {
           (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
         ),
     );
-    const found = [
-      ...(await pastRightEdge(page)).map((what) => `past the edge: ${what}`),
-      ...(await cutTexts(page)).map((what) => `cut: ${what}`),
-      ...(await smallTargets(page)).map((what) => `under 48 px: ${what}`),
-      ...(width === 360 ? (await seriousViolations(page)).map((what) => `axe ${what}`) : []),
-    ];
+  };
+  // Ionic's overlays animate through element.animate(): one started during the checks (a
+  // message fading out) makes them look at a moving picture, so they are made again
+  const now = () => page.evaluate(() => performance.now());
+  const animatedSince = (since: number) =>
+    page.evaluate(
+      (t) =>
+        ((window as { lastAnimate?: number }).lastAnimate ?? 0) > t ||
+        document
+          .getAnimations()
+          .some(
+            (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+          ),
+      since,
+    );
+  return async (where) => {
+    let found: string[] = [];
+    for (let attempt = 0; attempt < 3; attempt++) {
+      await settle();
+      const since = await now();
+      found = [
+        ...(await pastRightEdge(page)).map((what) => `past the edge: ${what}`),
+        ...(await cutTexts(page)).map((what) => `cut: ${what}`),
+        ...(await underAppBar(page)).map((what) => `under the app bar: ${what}`),
+        ...(await smallTargets(page)).map((what) => `under 48 px: ${what}`),
+        ...(width === 360 ? (await seriousViolations(page)).map((what) => `axe ${what}`) : []),
+      ];
+      if (!(await animatedSince(since))) break;
+    }
     for (const what of found) findings.push({ where, what });
   };
 }
@@ -506,6 +555,13 @@ for (const width of [360, 390, 412]) {
     test.setTimeout(240_000);
     await page.setViewportSize({ width, height: 740 });
     const choice = await demoChoice(request);
+    await page.addInitScript(() => {
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (...args) {
+        (window as { lastAnimate?: number }).lastAnimate = performance.now();
+        return animate.apply(this, args);
+      };
+    });
     const findings: Finding[] = [];
     const look = looker(page, width, findings);
 
