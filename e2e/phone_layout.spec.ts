@@ -4,9 +4,9 @@ import { readFileSync } from 'node:fs';
 
 /*
  * A walk of the main screens and their overlays on phones of 360, 390 and 412 px: nothing may
- * pass the right edge, no text that must be read may be cut, everything tappable is at least
- * 48 × 48 px, and axe finds no serious or critical violation. Colours and names do not change
- * with the width, so axe looks at the narrowest phone only; that keeps the walk short.
+ * pass the right edge or reach under the app bar, no text that must be read may be cut,
+ * everything tappable is at least 48 × 48 px, and axe finds no serious or critical violation.
+ * Colours and names do not change with the width, so axe looks at the narrowest phone only.
  */
 
 const serviceUrl = `http://127.0.0.1:${process.env.E2E_SERVICE_PORT ?? 8797}`;
@@ -200,10 +200,16 @@ async function smallTargets(page: Page): Promise<string[]> {
 /** Checks whatever shows now, under the name `where`. */
 type Look = (where: string) => Promise<void>;
 
-function looker(page: Page, width: number, findings: Finding[]): Look {
-  const settle = async () => {
-    // animations over (a toast fading in reads as text on its own colour), fonts in
-    await page.waitForTimeout(400);
+const widths = [360, 390, 412];
+
+/**
+ * Each state is looked at on each phone: the viewport is resized where the walk stands, so the
+ * walk is made once.
+ */
+function looker(page: Page, findings: Finding[]): Look {
+  const settle = async (pause: number) => {
+    // animations over (a toast fading in reads as text on its own colour), layout and fonts in
+    await page.waitForTimeout(pause);
     await page.waitForFunction(() =>
       document
         .getAnimations()
@@ -226,21 +232,32 @@ function looker(page: Page, width: number, findings: Finding[]): Look {
           ),
       since,
     );
-  return async (where) => {
+  const checks = async (width: number) => {
     let found: string[] = [];
     for (let attempt = 0; attempt < 3; attempt++) {
-      await settle();
+      // a resize starts nothing that needs time to begin
+      await settle(width === widths[0] || attempt > 0 ? 150 : 0);
       const since = await now();
       found = [
         ...(await pastRightEdge(page)).map((what) => `past the edge: ${what}`),
         ...(await cutTexts(page)).map((what) => `cut: ${what}`),
         ...(await underAppBar(page)).map((what) => `under the app bar: ${what}`),
         ...(await smallTargets(page)).map((what) => `under 48 px: ${what}`),
-        ...(width === 360 ? (await seriousViolations(page)).map((what) => `axe ${what}`) : []),
+        ...(width === widths[0]
+          ? (await seriousViolations(page)).map((what) => `axe ${what}`)
+          : []),
       ];
       if (!(await animatedSince(since))) break;
     }
-    for (const what of found) findings.push({ where, what });
+    return found;
+  };
+  return async (where) => {
+    for (const width of widths) {
+      await page.setViewportSize({ width, height: 740 });
+      for (const what of await checks(width))
+        findings.push({ where: `${where} at ${width} px`, what });
+    }
+    await page.setViewportSize({ width: widths[0], height: 740 });
   };
 }
 
@@ -550,26 +567,24 @@ async function walkStock(page: Page, look: Look, choice: Choice) {
 
 type Choice = Awaited<ReturnType<typeof demoChoice>>;
 
-for (const width of [360, 390, 412]) {
-  test(`the main screens and overlays at ${width} px`, async ({ page, request }) => {
-    test.setTimeout(240_000);
-    await page.setViewportSize({ width, height: 740 });
-    const choice = await demoChoice(request);
-    await page.addInitScript(() => {
-      const animate = Element.prototype.animate;
-      Element.prototype.animate = function (...args) {
-        (window as { lastAnimate?: number }).lastAnimate = performance.now();
-        return animate.apply(this, args);
-      };
-    });
-    const findings: Finding[] = [];
-    const look = looker(page, width, findings);
-
-    await walkDashboardAndDrawer(page, look);
-    await walkStock(page, look, choice);
-    await walkReference(page, look);
-    await walkLogsAndTargets(page, look, choice);
-
-    expect(findings.map((f) => `${f.where}: ${f.what}`)).toEqual([]);
+test('the main screens and overlays at 360, 390 and 412 px', async ({ page, request }) => {
+  test.setTimeout(240_000);
+  await page.setViewportSize({ width: widths[0], height: 740 });
+  const choice = await demoChoice(request);
+  await page.addInitScript(() => {
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (...args) {
+      (window as { lastAnimate?: number }).lastAnimate = performance.now();
+      return animate.apply(this, args);
+    };
   });
-}
+  const findings: Finding[] = [];
+  const look = looker(page, findings);
+
+  await walkDashboardAndDrawer(page, look);
+  await walkStock(page, look, choice);
+  await walkReference(page, look);
+  await walkLogsAndTargets(page, look, choice);
+
+  expect(findings.map((f) => `${f.where}: ${f.what}`)).toEqual([]);
+});
