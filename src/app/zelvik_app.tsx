@@ -1,11 +1,19 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
+import { setNavigator, type Navigator } from '../core/navigation';
+import { SnackbarHelper } from '../core/snackbar_helper';
+import { LoginScreen } from '../features/session/login_screen';
 import { platform } from '../platform';
 import { hideDecorativeIcons } from '../ui/decorative_icons';
+import type { AppRouterProps, FirstMove } from './app_router';
 import { MessengerToast, preloadMessengerToast } from './messenger_toast';
-import { ScreenRouter } from './screen_router';
-import { screenTable } from './screen_table';
 import { StoreOwnership } from './store_ownership';
 import { TabNotice } from './tab_notice';
 
@@ -17,7 +25,11 @@ import './theme.css';
 
 setupIonicReact({ mode: 'md' });
 
-const startPath = '/login' satisfies keyof typeof screenTable;
+const startPath = '/login';
+
+// The router, the screen table and the code of every other screen are not needed to show the
+// login: they are fetched while it waits for input, or with its first move.
+const loadRouter = () => import('./app_router');
 
 /** Every start shows the login first, as on the phone; a reload of a deeper address too. */
 function startAtLogin(): void {
@@ -58,15 +70,28 @@ export function ZelvikApp() {
   );
 }
 
+interface Routed {
+  AppRouter: ComponentType<AppRouterProps>;
+  first: FirstMove;
+}
+
+type Move = (navigator: Navigator) => void;
+
 /** The app proper, only in the tab that owns the store; it starts at the login each time. */
 function OwnedApp() {
   useState(startAtLogin);
+  const [routed, setRouted] = useState<Routed | null>(null);
+  const chosen = useRef(false);
+  // moves asked for while the router's code was on its way, after the first
+  const later = useRef<Move[]>([]);
   useEffect(() => hideDecorativeIcons(), []);
   // fetched once the login is idle, so an offline sign-in does not wait for the network and
   // the first screen does not wait for the dashboard
   useEffect(() => {
     const load = () => {
-      void screenTable['/dashboard'].load?.().catch(() => undefined);
+      void loadRouter()
+        .then((router) => router.preloadNextScreen())
+        .catch(() => undefined);
       void preloadMessengerToast().catch(() => undefined);
     };
     if (typeof window.requestIdleCallback === 'function') {
@@ -76,9 +101,75 @@ function OwnedApp() {
     const timer = setTimeout(load, 1000);
     return () => clearTimeout(timer);
   }, []);
-  return (
-    <IonReactRouter>
-      <ScreenRouter table={screenTable} />
-    </IonReactRouter>
-  );
+  useEffect(() => {
+    let left = false;
+    const route = (first: FirstMove, move: Move) => {
+      if (chosen.current) {
+        later.current.push(move);
+        return;
+      }
+      chosen.current = true;
+      loadRouter().then(
+        ({ AppRouter }) => {
+          if (!left) setRouted({ AppRouter, first });
+        },
+        (error: unknown) => {
+          chosen.current = false;
+          later.current = [];
+          console.log(`Navigaci nelze načíst: ${String(error)}`);
+          SnackbarHelper.show('Obrazovku se nepodařilo otevřít');
+        },
+      );
+    };
+    // the login's moves, made by the router once its code is here; the router's own navigator
+    // takes over as it starts
+    setNavigator({
+      open: (path, args, onClose) =>
+        route({ kind: 'open', path, args, onClose }, (n) => n.open(path, args, onClose)),
+      replace: (path, args) => route({ kind: 'start', path, args }, (n) => n.replace(path, args)),
+      resetTo: (path) => route({ kind: 'start', path }, (n) => n.resetTo(path)),
+      back: () => {}, // the first screen: nothing to go back to
+    });
+    // a link that moved the address before the router was there shows the screen there
+    const onPopState = () => {
+      if (!chosen.current && window.location.pathname !== startPath)
+        route({ kind: 'show' }, () => {});
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      left = true;
+      window.removeEventListener('popstate', onPopState);
+      setNavigator(null);
+    };
+  }, []);
+  // the router takes the device's back once it is there
+  useEffect(() => (routed ? undefined : firstScreenBack()), [routed]);
+  const onReady = useCallback((navigator: Navigator) => {
+    for (const move of later.current.splice(0)) move(navigator);
+  }, []);
+  if (!routed) return <LoginScreen />;
+  return <routed.AppRouter first={routed.first} onReady={onReady} />;
+}
+
+/** Android's back on the login before the router is there: the app is left, as on any first screen. */
+function firstScreenBack(): () => void {
+  const shell = platform().appShell;
+  // elsewhere nothing sends the device's back, and Escape has no screen to go back to
+  if (!shell.isNativePlatform()) return () => {};
+  const release = shell.takeBackButton();
+  let stop: (() => void) | null = null;
+  let stopped = false;
+  void import('../core/back_button').then(({ listenForBack }) => {
+    if (stopped) return;
+    stop = listenForBack({
+      canGoBack: () => false,
+      back: () => {},
+      atRoot: () => void shell.exit(),
+    });
+  });
+  return () => {
+    stopped = true;
+    stop?.();
+    release();
+  };
 }
