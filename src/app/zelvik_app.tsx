@@ -1,5 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import {
+  lazy,
+  Suspense,
   useCallback,
   useEffect,
   useRef,
@@ -15,7 +17,7 @@ import { hideDecorativeIcons } from '../ui/decorative_icons';
 import type { AppRouterProps, FirstMove } from './app_router';
 import { MessengerToast, preloadMessengerToast } from './messenger_toast';
 import { StoreOwnership } from './store_ownership';
-import { TabNotice } from './tab_notice';
+import type { TabNoticeProps } from './tab_notice';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -30,6 +32,27 @@ const startPath = '/login';
 // The router, the screen table and the code of every other screen are not needed to show the
 // login: they are fetched while it waits for input, or with its first move.
 const loadRouter = () => import('./app_router');
+
+/** Said in plain text when the notice's own code could not be fetched. */
+function PlainTabNotice({ ownership, onUseHere }: TabNoticeProps) {
+  return (
+    <div className="ion-page tab-notice" role="alert" data-ownership={ownership}>
+      <h1>Zelvik je otevřen v jiné záložce</h1>
+      <button type="button" onClick={onUseHere} disabled={ownership !== 'elsewhere'}>
+        Použít zde
+      </button>
+    </div>
+  );
+}
+
+// only a tab that another tab keeps from the store shows it
+const loadTabNotice = () => import('./tab_notice');
+const TabNotice = lazy(() =>
+  loadTabNotice().then(
+    (module) => ({ default: module.TabNotice }),
+    () => ({ default: PlainTabNotice }),
+  ),
+);
 
 /** Every start shows the login first, as on the phone; a reload of a deeper address too. */
 function startAtLogin(): void {
@@ -50,20 +73,25 @@ let tabOwnership: StoreOwnership | null = null;
 
 /** One per tab: the lock is the tab's, whatever mounts the root. */
 function storeOwnership(): StoreOwnership {
-  tabOwnership ??= new StoreOwnership(platform().tabLock, closeStore);
+  if (!tabOwnership) {
+    tabOwnership = new StoreOwnership(platform().tabLock, closeStore);
+    // asked for as the root first renders: the answer then comes a commit earlier
+    tabOwnership.start();
+  }
   return tabOwnership;
 }
 
 export function ZelvikApp() {
   const ownership = storeOwnership();
-  useEffect(() => ownership.start(), [ownership]);
   const state = useSyncExternalStore(ownership.subscribe, ownership.getSnapshot);
   return (
     <IonApp>
       {state === 'owner' ? (
         <OwnedApp />
-      ) : (
-        <TabNotice ownership={state} onUseHere={() => void ownership.useHere()} />
+      ) : state === 'checking' ? null : (
+        <Suspense fallback={null}>
+          <TabNotice ownership={state} onUseHere={() => void ownership.useHere()} />
+        </Suspense>
       )}
       <MessengerToast />
     </IonApp>
@@ -93,6 +121,8 @@ function OwnedApp() {
         .then((router) => router.preloadNextScreen())
         .catch(() => undefined);
       void preloadMessengerToast().catch(() => undefined);
+      // a tab asked to hand the store on shows it at once
+      void loadTabNotice().catch(() => undefined);
     };
     if (typeof window.requestIdleCallback === 'function') {
       const id = window.requestIdleCallback(load, { timeout: 3000 });
