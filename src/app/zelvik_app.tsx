@@ -13,7 +13,6 @@ import { setNavigator, type Navigator } from '../core/navigation';
 import { SnackbarHelper } from '../core/snackbar_helper';
 import { LoginScreen } from '../features/session/login_screen';
 import { platform } from '../platform';
-import { hideDecorativeIcons } from '../ui/decorative_icons';
 import type { AppRouterProps, FirstMove } from './app_router';
 import { MessengerToast, preloadMessengerToast } from './messenger_toast';
 import { StoreOwnership } from './store_ownership';
@@ -112,10 +111,11 @@ function OwnedApp() {
   const chosen = useRef(false);
   // moves asked for while the router's code was on its way, after the first
   const later = useRef<Move[]>([]);
-  useEffect(() => hideDecorativeIcons(), []);
   // fetched once the login is idle, so an offline sign-in does not wait for the network and
   // the first screen does not wait for the dashboard
   useEffect(() => {
+    let left = false;
+    let stopHidingIcons: (() => void) | undefined;
     const load = () => {
       void loadRouter()
         .then((router) => router.preloadNextScreen())
@@ -123,13 +123,20 @@ function OwnedApp() {
       void preloadMessengerToast().catch(() => undefined);
       // a tab asked to hand the store on shows it at once
       void loadTabNotice().catch(() => undefined);
+      // the login names its one icon's button itself; the watch of later icons can wait
+      void import('../ui/decorative_icons').then(
+        ({ hideDecorativeIcons }) => {
+          if (!left) stopHidingIcons = hideDecorativeIcons();
+        },
+        () => undefined,
+      );
     };
-    if (typeof window.requestIdleCallback === 'function') {
-      const id = window.requestIdleCallback(load, { timeout: 3000 });
-      return () => window.cancelIdleCallback(id);
-    }
-    const timer = setTimeout(load, 1000);
-    return () => clearTimeout(timer);
+    const stop = whenIdle(load);
+    return () => {
+      left = true;
+      stop();
+      stopHidingIcons?.();
+    };
   }, []);
   useEffect(() => {
     let left = false;
@@ -179,6 +186,16 @@ function OwnedApp() {
   }, []);
   if (!routed) return <LoginScreen />;
   return <routed.AppRouter first={routed.first} onReady={onReady} />;
+}
+
+/** Runs `work` when the page is idle; returns the function that cancels it. */
+function whenIdle(work: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(work, { timeout: 3000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const timer = setTimeout(work, 1000);
+  return () => clearTimeout(timer);
 }
 
 /** Android's back on the login before the router is there: the app is left, as on any first screen. */
