@@ -90,7 +90,8 @@ export function CartridgeDetailScreen({ args, title, options }: CartridgeDetailS
               Změna zásoby
             </h2>
             <p className="stock-change__now">
-              Skladem: <span className="stock-change__current">{formatPieces(cartridge.stock)}</span>
+              Skladem:{' '}
+              <span className="stock-change__current">{formatPieces(cartridge.stock)}</span>
             </p>
             <StockStepper
               amount={state.amountText}
