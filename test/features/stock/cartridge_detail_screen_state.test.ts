@@ -150,6 +150,8 @@ describe('the stock', () => {
       text: `+5 ks, nyní ${c.stock_quantity + 5} ks`,
       durationMs: 5000,
       action: { label: 'Vrátit' },
+      // the next message does not wait behind it
+      replaceable: true,
     });
     expect(f.messages.at(-1)?.header).toBeUndefined();
   });
