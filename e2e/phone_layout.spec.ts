@@ -559,9 +559,11 @@ async function walkStock(page: Page, look: Look, choice: Choice) {
     await look(`Sklad komponent, ${(await tab.textContent())?.trim()}`);
   }
   await components.locator('.component-item').first().click();
-  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toBeVisible();
+  const change = page.locator('ion-modal.component-dialog');
+  await expect(change.locator('.stock-stepper')).toBeVisible();
   await look('Sklad komponent, change');
-  await closeAlert(page, 'Zrušit');
+  await change.getByRole('button', { name: 'Zrušit', exact: true }).click();
+  await expect(change).toBeHidden();
   await toDashboard(page);
 }
 
