@@ -136,12 +136,7 @@ function fitted(context: LabelContext, text: string, width: number): string {
  * `text` broken at spaces into at most `maxLines` lines of `width`; a word wider than a line is
  * broken where it must be, and what does not fit on the last line is cut with an ellipsis.
  */
-function wrapped(
-  context: LabelContext,
-  text: string,
-  width: number,
-  maxLines: number,
-): string[] {
+function wrapped(context: LabelContext, text: string, width: number, maxLines: number): string[] {
   const fits = (line: string) => context.measureText(line).width <= width;
   const lines: string[] = [];
   let rest = text.trim().replace(/\s+/g, ' ');
