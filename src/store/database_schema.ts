@@ -265,6 +265,16 @@ function tableStatement(table: TableSpec): string {
 /** Every table's `CREATE TABLE IF NOT EXISTS` statement, in creation order. */
 export const CREATE_TABLE_STATEMENTS: readonly string[] = SCHEMA_TABLES.map(tableStatement);
 
+/**
+ * Indexes beside the tables, made on every open (a file from before them gets them too). The
+ * queue keeps every change it ever sent; the sender reads only those still waiting, so that
+ * read must not walk the whole history.
+ */
+export const CREATE_INDEX_STATEMENTS: readonly string[] = [
+  `CREATE INDEX IF NOT EXISTS offline_requests_waiting ON offline_requests (id)
+  WHERE status IN ('pending', 'failed')`,
+];
+
 /** The `CREATE TABLE IF NOT EXISTS` statement of one table. */
 export function createTableStatement(name: TableName): string {
   return tableStatement(tableSpec(name));
@@ -319,8 +329,13 @@ async function createTables(db: SqlDatabase): Promise<void> {
   console.log('Všechny tabulky byly zkontrolovány/vytvořeny.');
 }
 
+async function createIndexes(db: SqlDatabase): Promise<void> {
+  for (const statement of CREATE_INDEX_STATEMENTS) await db.execute(statement);
+}
+
 export const DatabaseSchema = {
   tableNames: TABLE_NAMES,
   createTables,
+  createIndexes,
   getDefaultValueForColumn,
 };
