@@ -266,13 +266,16 @@ function tableStatement(table: TableSpec): string {
 export const CREATE_TABLE_STATEMENTS: readonly string[] = SCHEMA_TABLES.map(tableStatement);
 
 /**
- * Indexes beside the tables, made on every open (a file from before them gets them too). The
- * queue keeps every change it ever sent; the sender reads only those still waiting, so that
- * read must not walk the whole history.
+ * Indexes beside the tables, made at the open of a file that lacks one (a file from before them
+ * gets them too). The queue keeps every change it ever sent; the sender reads only those still
+ * waiting, so that read must not walk the whole history.
  */
-export const CREATE_INDEX_STATEMENTS: readonly string[] = [
-  `CREATE INDEX IF NOT EXISTS offline_requests_waiting ON offline_requests (id)
+export const SCHEMA_INDEXES: readonly { name: string; statement: string }[] = [
+  {
+    name: 'offline_requests_waiting',
+    statement: `CREATE INDEX IF NOT EXISTS offline_requests_waiting ON offline_requests (id)
   WHERE status IN ('pending', 'failed')`,
+  },
 ];
 
 /** The `CREATE TABLE IF NOT EXISTS` statement of one table. */
@@ -329,8 +332,15 @@ async function createTables(db: SqlDatabase): Promise<void> {
   console.log('Všechny tabulky byly zkontrolovány/vytvořeny.');
 }
 
+/** Only the missing ones: on the web every statement that writes saves the whole file. */
 async function createIndexes(db: SqlDatabase): Promise<void> {
-  for (const statement of CREATE_INDEX_STATEMENTS) await db.execute(statement);
+  const rows = await db.query<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'index'",
+  );
+  const present = new Set(rows.map((row) => row.name));
+  for (const index of SCHEMA_INDEXES) {
+    if (!present.has(index.name)) await db.execute(index.statement);
+  }
 }
 
 export const DatabaseSchema = {
