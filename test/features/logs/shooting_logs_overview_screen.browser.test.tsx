@@ -361,42 +361,53 @@ describe('the entry sheet', () => {
     ]);
   });
 
+  /** This test's elements: an earlier test's sheet or dialog may still be leaving the document. */
+  const mine = (selector: string) => [...host!.querySelectorAll<HTMLElement>(selector)];
+  /** This test's cartridge dialog. */
+  const cartridgeModal = () =>
+    host!.querySelector<HTMLIonModalElement>('ion-modal.cartridge-dialog')!;
+  const rows = () => [
+    ...(cartridgeModal()?.querySelectorAll<HTMLButtonElement>('.choice-row') ?? []),
+  ];
+
   async function cartridgeDialog() {
     await opened();
-    act(() => document.querySelector<HTMLElement>('[data-label="Ruční zadání"]')!.click());
-    await until(() => text().includes('Jak chcete přidat záznam?'));
-    clickText('.choice-row__title', 'Začít výběrem náboje');
-    await until(() => all('.cartridge-dialog .choice-row').length === 2);
-    return all('.cartridge-dialog .choice-row');
+    act(() => host!.querySelector<HTMLElement>('[data-label="Ruční zadání"]')!.click());
+    const choice = await until(() =>
+      mine('.entry-type-dialog .choice-row__title').find(
+        (t) => t.textContent === 'Začít výběrem náboje',
+      ),
+    );
+    act(() => choice.click());
+    await until(() => rows().length === 2);
+    return rows();
   }
 
   it('a cartridge with 0 ks is listed with its "0 ks" and cannot be chosen', async () => {
     const [geco, empty] = await cartridgeDialog();
     expect(empty.textContent).toBe('S&B JHP9mm Luger - 0 ks');
-    expect((empty as HTMLButtonElement).disabled).toBe(true);
-    expect((geco as HTMLButtonElement).disabled).toBe(false);
+    expect(empty.disabled).toBe(true);
+    expect(geco.disabled).toBe(false);
     act(() => empty.click());
     // still the dialog: no form for a cartridge that has nothing to shoot
     expect(document.querySelector('.entry-form__save')).toBeNull();
-    expect(document.querySelector<HTMLIonModalElement>('ion-modal.cartridge-dialog')!.isOpen).toBe(
-      true,
-    );
+    expect(cartridgeModal().isOpen).toBe(true);
   });
 
   it('an empty save shows the message of every required field at once, each under its field', async () => {
     const [geco] = await cartridgeDialog();
     act(() => geco.click());
-    const save = await until(() => document.querySelector<HTMLElement>('.entry-form__save'));
-    expect(all('.entry-form .field-error')).toEqual([]);
+    const save = await until(() => host!.querySelector<HTMLElement>('.entry-form__save'));
+    expect(mine('.entry-form .field-error')).toEqual([]);
     act(() => save.click());
 
     const under = (selector: string) =>
-      document.querySelector(selector)!.closest('.entry-field')!.querySelector('.field-error')
+      host!.querySelector(selector)!.closest('.entry-field')!.querySelector('.field-error')
         ?.textContent;
-    await until(() => all('.entry-form .field-error').length === 2);
+    await until(() => mine('.entry-form .field-error').length === 2);
     expect(under('.entry-form__weapon')).toBe('Vyberte zbraň');
     expect(under('.entry-form__activity')).toBe('Vyberte aktivitu');
-    const shots = document.querySelector<HTMLIonInputElement>('.entry-form__shots')!;
+    const shots = host!.querySelector<HTMLIonInputElement>('.entry-form__shots')!;
     expect(shots.errorText).toBe('Zadejte počet vystřelených nábojů');
     expect(shots.classList.contains('ion-invalid')).toBe(true);
     // Ionic draws it in the field's own error line
@@ -405,12 +416,12 @@ describe('the entry sheet', () => {
     );
 
     // a field set again loses its message; the others keep theirs
-    const activity = document.querySelector<HTMLSelectElement>('.entry-form__activity')!;
+    const activity = host!.querySelector<HTMLSelectElement>('.entry-form__activity')!;
     act(() => {
       activity.value = '1';
       activity.dispatchEvent(new Event('change', { bubbles: true }));
     });
-    await until(() => all('.entry-form .field-error').length === 1);
+    await until(() => mine('.entry-form .field-error').length === 1);
     expect(under('.entry-form__weapon')).toBe('Vyberte zbraň');
   });
 });
