@@ -151,6 +151,7 @@ export class StoreConnection implements OpenStore {
   private async onOpen(db: SqlDatabase, path: string): Promise<void> {
     console.log(`Databáze byla úspěšně otevřena: ${path}`);
     await this.createAllTables(db);
+    await DatabaseSchema.createIndexes(db);
     await this.debugDatabase(db);
   }
 
