@@ -17,7 +17,7 @@ import {
 } from '@ionic/react';
 import { useState } from 'react';
 import { useScreenState } from '../../core/use_screen_state';
-import { CartridgeSelectState, type CartridgeOption } from './cartridge_select_state';
+import { CartridgeSelectState, isPickable, type CartridgeOption } from './cartridge_select_state';
 import type { CartridgeChoice } from './target_photo_screen_state';
 import './selection_controls.css';
 import { formatPieces } from '../../lib/format';
@@ -102,6 +102,8 @@ export function CartridgeSelect({ value, onChange }: CartridgeSelectProps) {
                   <IonItem
                     key={cartridge.id}
                     button
+                    // shown with its "0 ks", so that it is clear why it cannot be chosen
+                    disabled={!isPickable(cartridge)}
                     className="cartridge-select__option"
                     data-id={cartridge.id}
                     onClick={() => {
