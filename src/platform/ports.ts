@@ -97,11 +97,14 @@ export interface Files {
   uriOf(dir: Directory, name: string): Promise<string>;
 }
 
+/** Where a shared file went: to the share sheet, saved as a download, or the user closed the sheet. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'dismissed';
+
 export interface Share {
   shareFile(
     path: string,
     options: { title?: string; text?: string; mimeType?: string },
-  ): Promise<void>;
+  ): Promise<ShareOutcome>;
   shareText(text: string, title?: string): Promise<void>;
 }
 

@@ -22,6 +22,7 @@ import type {
   ScannedCode,
   SecureStore,
   Share,
+  ShareOutcome,
   UrlOpener,
 } from '../../src/platform/ports';
 
@@ -183,8 +184,12 @@ export class FakeImages implements Images {
 export class FakeShare implements Share {
   readonly shared: { path?: string; text?: string; title?: string }[] = [];
 
+  /** What the next shares come to; a test sets it to see each outcome told. */
+  outcome: ShareOutcome = 'shared';
+
   async shareFile(path: string, options: { title?: string; text?: string }) {
     this.shared.push({ path, ...options });
+    return this.outcome;
   }
   async shareText(text: string, title?: string) {
     this.shared.push({ text, title });

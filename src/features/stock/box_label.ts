@@ -3,6 +3,7 @@ import { errorText } from '../../lib/text';
 import { toNumberOrNull } from '../../lib/parse';
 import type { DataRecord } from '../../models/records';
 import { platform } from '../../platform';
+import type { ShareOutcome } from '../../platform/ports';
 
 /** The app's own address of a cartridge, as a box label's QR holds it. */
 export function cartridgeAddress(id: number): string {
@@ -203,21 +204,23 @@ function fileNameOf(cartridge: DataRecord): string {
 
 /**
  * Makes the cartridge's label and hands it to the share sheet (a download on the web, where the
- * browser cannot share files), so that it can be printed.
+ * browser cannot share files), so that it can be printed. Says where it went.
  */
 export async function shareBoxLabel(
   cartridge: DataRecord,
   createCanvas: CanvasFactory = browserCanvas,
-): Promise<void> {
+): Promise<{ outcome: ShareOutcome; fileName: string }> {
   try {
     const png = await renderBoxLabel(cartridge, createCanvas);
     const device = platform();
-    const path = await device.files.write('temp', fileNameOf(cartridge), png);
-    await device.share.shareFile(path, {
+    const fileName = fileNameOf(cartridge);
+    const path = await device.files.write('temp', fileName, png);
+    const outcome = await device.share.shareFile(path, {
       title: 'Štítek',
       text: labelText(cartridge).title,
       mimeType: 'image/png',
     });
+    return { outcome, fileName };
   } catch (error) {
     console.log(`Chyba při vytváření štítku: ${errorText(error)}`);
     throw error;

@@ -9,7 +9,7 @@ import { formatMoney, formatStockChange, halereTimes } from '../../lib/format';
 import { toHalere, toInteger, toIntegerOrNull, toNumber } from '../../lib/parse';
 import { isRecord, type DataRecord } from '../../models/records';
 import { ApiService } from '../../services/api_service';
-import { shareBoxLabel } from './box_label';
+import { shareBoxLabel, type CanvasFactory } from './box_label';
 import { LocationService } from '../../services/location_service';
 import { RefusedChange, StockService } from '../../services/stock_service';
 import type { CartridgeDetailArgs } from '../../routes';
@@ -151,6 +151,8 @@ export interface CartridgeDetailOptions {
   rangeTimeLimitMs?: number;
   /** Time limit of the search that fills the log form's range. */
   formRangeTimeLimitMs?: number;
+  /** Where the box label is drawn; the browser's canvas unless a test gives its own. */
+  labelCanvas?: CanvasFactory;
 }
 
 const DEFAULT_THRESHOLD = 100;
@@ -160,6 +162,7 @@ const WAITS = 'odešle se po připojení';
 export class CartridgeDetailScreenState extends ScreenState<CartridgeDetailState> {
   private readonly rangeTimeLimitMs: number;
   private readonly formRangeTimeLimitMs: number;
+  private readonly labelCanvas: CanvasFactory | undefined;
   // stock changes one after the other, each checked against the stock the one before left
   private stockWork: Promise<void> = Promise.resolve();
 
@@ -178,6 +181,7 @@ export class CartridgeDetailScreenState extends ScreenState<CartridgeDetailState
     });
     this.rangeTimeLimitMs = options.rangeTimeLimitMs ?? 5000;
     this.formRangeTimeLimitMs = options.formRangeTimeLimitMs ?? 3000;
+    this.labelCanvas = options.labelCanvas;
   }
 
   protected override onStart(): void {
@@ -462,10 +466,10 @@ export class CartridgeDetailScreenState extends ScreenState<CartridgeDetailState
     this.setState({ barcodeForm: { code: code.trim(), saving: false } });
   }
 
-  /** A printable box label with the cartridge's QR, through the share sheet. */
-  shareLabel(): Promise<void> {
+  /** A printable box label with the cartridge's QR, through the share sheet; says where it went. */
+  async shareLabel(): Promise<void> {
     const c = this.state.cartridge;
-    return shareBoxLabel({
+    const label = {
       id: c.id,
       name: c.name,
       cartridge_type: c.kind,
@@ -476,7 +480,15 @@ export class CartridgeDetailScreenState extends ScreenState<CartridgeDetailState
       powder_weight: c.powderWeight,
       primer_name: c.primerName,
       oal: c.oal,
-    });
+    };
+    try {
+      const { outcome, fileName } = await shareBoxLabel(label, this.labelCanvas);
+      if (outcome === 'downloaded')
+        SnackbarHelper.show(`Štítek uložen do Stažené soubory/${fileName}`);
+      else if (outcome === 'shared') SnackbarHelper.show(`Štítek ${fileName} předán ke sdílení`);
+    } catch (error) {
+      SnackbarHelper.show(`Štítek se nepodařilo vytvořit: ${readableError(error)}`);
+    }
   }
 
   async assignBarcode(): Promise<void> {

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Share as SharePlugin } from '@capacitor/share';
-import type { Files, Share } from '../ports';
+import type { Files, Share, ShareOutcome } from '../ports';
 
 function fileNameOf(path: string): string {
   const last = path.split(/[/\\]/).pop() ?? '';
@@ -11,6 +11,11 @@ function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
+/** The Android plugin rejects with this when the user closes the sheet. */
+function isNativeCancel(error: unknown): boolean {
+  return error instanceof Error && /cancel/i.test(error.message);
+}
+
 /** The system share sheet; a browser without file sharing gets a download instead. */
 export class CapacitorShare implements Share {
   constructor(private readonly files: Files) {}
@@ -18,15 +23,20 @@ export class CapacitorShare implements Share {
   async shareFile(
     path: string,
     options: { title?: string; text?: string; mimeType?: string },
-  ): Promise<void> {
+  ): Promise<ShareOutcome> {
     if (Capacitor.isNativePlatform()) {
-      await SharePlugin.share({
-        title: options.title,
-        text: options.text,
-        files: [path],
-        dialogTitle: options.title,
-      });
-      return;
+      try {
+        await SharePlugin.share({
+          title: options.title,
+          text: options.text,
+          files: [path],
+          dialogTitle: options.title,
+        });
+      } catch (error) {
+        if (isNativeCancel(error)) return 'dismissed';
+        throw error;
+      }
+      return 'shared';
     }
     const bytes = await this.files.readPath(path);
     const name = fileNameOf(path);
@@ -38,9 +48,10 @@ export class CapacitorShare implements Share {
         await navigator.share({ files: [file], title: options.title, text: options.text });
       } catch (error) {
         // the user closed the sheet: not a failure
-        if (!isAbort(error)) throw error;
+        if (isAbort(error)) return 'dismissed';
+        throw error;
       }
-      return;
+      return 'shared';
     }
     const url = URL.createObjectURL(file);
     try {
@@ -55,6 +66,7 @@ export class CapacitorShare implements Share {
       // give the download a moment to take the blob before it goes
       setTimeout(() => URL.revokeObjectURL(url), 60_000);
     }
+    return 'downloaded';
   }
 
   async shareText(text: string, title?: string): Promise<void> {

@@ -7,6 +7,7 @@ import {
   cartridgeDetailOf,
   type CartridgeDetailOptions,
 } from '../../../src/features/stock/cartridge_detail_screen_state';
+import type { CanvasFactory } from '../../../src/features/stock/box_label';
 import { LocationService } from '../../../src/services/location_service';
 import { useStockFixture } from '../../support/cartridge_detail';
 
@@ -506,5 +507,46 @@ describe('the barcode', () => {
     await s.assignBarcode();
     expect(s.state.barcodeForm).toBeNull();
     expect(s.state.cartridge.barcode).toBe('8591234567890');
+  });
+});
+
+describe('the box label', () => {
+  // a canvas that draws nothing: what is told after the share is the point here
+  const blankCanvas: CanvasFactory = () => ({
+    context: {
+      fillStyle: '',
+      font: '',
+      textBaseline: 'top',
+      fillRect: () => {},
+      fillText: () => {},
+      measureText: (text) => ({ width: text.length * 10 }),
+    },
+    toPng: async () => new Uint8Array([1]),
+  });
+
+  it.each([
+    { outcome: 'downloaded' as const, told: 'Štítek uložen do Stažené soubory/stitek_naboje_' },
+    { outcome: 'shared' as const, told: 'předán ke sdílení' },
+  ])('says where it went when $outcome', async ({ outcome, told }) => {
+    const c = f.cartridgeWith(4);
+    const s = await opened({ id: c.id }, { labelCanvas: blankCanvas });
+    f.device.share.outcome = outcome;
+    await s.shareLabel();
+    expect(f.device.share.shared).toHaveLength(1);
+    expect(texts().at(-1)).toContain(told);
+    expect(texts().at(-1)).toContain(`stitek_naboje_${c.id}.png`);
+  });
+
+  it('a closed share sheet says nothing; a failed one says so instead of failing silently', async () => {
+    const c = f.cartridgeWith(4);
+    const s = await opened({ id: c.id }, { labelCanvas: blankCanvas });
+    f.device.share.outcome = 'dismissed';
+    const before = texts().length;
+    await s.shareLabel();
+    expect(texts()).toHaveLength(before);
+
+    vi.spyOn(f.device.share, 'shareFile').mockRejectedValueOnce(new Error('no sheet'));
+    await expect(s.shareLabel()).resolves.toBeUndefined();
+    expect(texts().at(-1)).toMatch(/^Štítek se nepodařilo vytvořit: /);
   });
 });
