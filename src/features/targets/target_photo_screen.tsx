@@ -71,7 +71,8 @@ export function TargetPhotoScreen({ title, options }: TargetPhotoScreenProps) {
         label="Vzdálenost (m)"
         labelPlacement="floating"
         fill="outline"
-        type="number"
+        // a number field refuses the decimal comma in some browsers
+        type="text"
         inputmode="decimal"
         value={state.distance}
         onIonInput={(e) => screen.setDistance(String(e.detail.value ?? ''))}
