@@ -150,7 +150,8 @@ export class StoreConnection implements OpenStore {
 
   private async onOpen(db: SqlDatabase, path: string): Promise<void> {
     console.log(`Databáze byla úspěšně otevřena: ${path}`);
-    await this.createAllTables(db);
+    // one transaction: on the web every write outside one saves the whole file again
+    await db.transaction((tx) => this.createAllTables(tx));
     await this.debugDatabase(db);
   }
 
@@ -172,18 +173,33 @@ export class StoreConnection implements OpenStore {
       const tables = await db.query<{ name: string }>(
         "SELECT name FROM sqlite_master WHERE type = 'table'",
       );
-      for (const { name } of tables) {
-        // only the schema's own names go into SQL text
-        if (!isSchemaTable(name)) continue;
+      // only the schema's own names go into SQL text
+      const names = tables.map(({ name }) => name).filter(isSchemaTable);
+      // two statements for every table at once: each one is a trip through the plugin
+      const columns = await db.query<{ tbl: string; name: string; type: string | null }>(
+        `SELECT m.name AS tbl, p.name AS name, p.type AS type
+           FROM sqlite_master AS m, pragma_table_info(m.name) AS p
+          WHERE m.type = 'table' ORDER BY m.name, p.cid`,
+      );
+      const counts =
+        names.length === 0
+          ? []
+          : await db.query<{ tbl: string; count: number }>(
+              names
+                .map(
+                  (name) =>
+                    `SELECT '${name}' AS tbl, COUNT(*) AS count FROM ${quoteIdentifier(name)}`,
+                )
+                .join(' UNION ALL '),
+            );
+      for (const name of names) {
         console.log(`\n- ${name}:`);
         console.log('  Sloupce:');
-        for (const column of await this.readColumns(db, name)) {
-          console.log(`    - ${column.name} (${column.type})`);
+        for (const column of columns) {
+          if (column.tbl === name) console.log(`    - ${column.name} (${column.type ?? ''})`);
         }
-        const [count] = await db.query<{ count: number }>(
-          `SELECT COUNT(*) AS count FROM ${quoteIdentifier(name)}`,
-        );
-        console.log(`  Počet záznamů: ${count?.count ?? 0}`);
+        const count = counts.find((row) => row.tbl === name)?.count;
+        console.log(`  Počet záznamů: ${count ?? 0}`);
       }
       console.log('\n=====================\n');
     } catch (error) {
