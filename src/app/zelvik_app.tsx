@@ -62,19 +62,34 @@ export function ZelvikApp() {
 function OwnedApp() {
   useState(startAtLogin);
   useEffect(() => hideDecorativeIcons(), []);
-  // fetched once the login is idle, so an offline sign-in does not wait for the network and
-  // the first screen does not wait for the dashboard
+  // fetched once the login is idle or the user starts filling it in, whichever comes first, so
+  // an offline sign-in does not wait for the network and the first screen not for the dashboard
   useEffect(() => {
+    let done = false;
     const load = () => {
+      if (done) return;
+      done = true;
+      stop();
       void screenTable['/dashboard'].load?.().catch(() => undefined);
+      // the store opens meanwhile, so the sync after the sign-in need not wait for it
+      void import('../store/database_helper')
+        .then(({ DatabaseHelper }) => DatabaseHelper.instance.database)
+        .catch(() => undefined);
       void preloadMessengerToast().catch(() => undefined);
     };
-    if (typeof window.requestIdleCallback === 'function') {
-      const id = window.requestIdleCallback(load, { timeout: 3000 });
-      return () => window.cancelIdleCallback(id);
-    }
-    const timer = setTimeout(load, 1000);
-    return () => clearTimeout(timer);
+    const idle =
+      typeof window.requestIdleCallback === 'function'
+        ? window.requestIdleCallback(load, { timeout: 3000 })
+        : window.setTimeout(load, 1000);
+    const stop = () => {
+      if (typeof window.cancelIdleCallback === 'function') window.cancelIdleCallback(idle);
+      else window.clearTimeout(idle);
+      document.removeEventListener('focusin', load, true);
+      document.removeEventListener('pointerdown', load, true);
+    };
+    document.addEventListener('focusin', load, true);
+    document.addEventListener('pointerdown', load, true);
+    return stop;
   }, []);
   return (
     <IonReactRouter>
