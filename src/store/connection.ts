@@ -14,6 +14,9 @@ export const DATABASE_VERSION = 14;
 /** Preference holding the random prefix of this database's replay idempotency keys. */
 export const QUEUE_KEY_PREFIX_PREFERENCE = 'installation_id';
 
+/** A production web or phone build; tests and the development server are not. */
+const RELEASE_BUILD = import.meta.env?.PROD === true;
+
 /** The last version whose `cartridges` table is rebuilt on upgrade. */
 const CARTRIDGES_REBUILT_BELOW = 10;
 
@@ -152,7 +155,8 @@ export class StoreConnection implements OpenStore {
     console.log(`Databáze byla úspěšně otevřena: ${path}`);
     // one transaction: on the web every write outside one saves the whole file again
     await db.transaction((tx) => this.createAllTables(tx));
-    await this.debugDatabase(db);
+    // a developer's view of the file: a release build leaves it out of the open
+    if (!RELEASE_BUILD) await this.debugDatabase(db);
   }
 
   async createAllTables(db: SqlDatabase): Promise<void> {
