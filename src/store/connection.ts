@@ -112,9 +112,11 @@ export class StoreConnection implements OpenStore {
       }
       db = await platform().sql.open(DATABASE_NAME);
       this.columns = new Map();
-      await this.migrate(db);
-      await this.onOpen(db, path);
-      return db;
+      const opened = db;
+      await this.migrate(opened, (tx) => this.onOpen(tx, path));
+      // a developer's view of the file: a release build leaves it out of the open
+      if (!RELEASE_BUILD) await this.debugDatabase(opened);
+      return opened;
     } catch (error) {
       console.log(`Chyba při inicializaci databáze: ${errorText(error)}`);
       if (db) await db.close().catch(() => undefined);
@@ -122,10 +124,15 @@ export class StoreConnection implements OpenStore {
     }
   }
 
-  /** Brings the file to the current version; the upgrade and the new version commit together. */
-  private async migrate(db: SqlDatabase): Promise<void> {
+  /**
+   * Brings the file to the current version and runs the open handler: the upgrade, the
+   * handler's tables and the new version commit together (on the web, one save of the file).
+   */
+  private async migrate(
+    db: SqlDatabase,
+    onOpen: (tx: SqlDatabase) => Promise<void>,
+  ): Promise<void> {
     const oldVersion = await db.getVersion();
-    if (oldVersion === DATABASE_VERSION) return;
     // A new file numbers its queue rows from 1 again: replay keys must not repeat old ones.
     if (oldVersion === 0) await platform().preferences.remove(QUEUE_KEY_PREFIX_PREFERENCE);
     await db.transaction(async (tx) => {
@@ -133,7 +140,8 @@ export class StoreConnection implements OpenStore {
       if (oldVersion > 0 && oldVersion < DATABASE_VERSION) {
         await this.onUpgrade(tx, oldVersion, DATABASE_VERSION);
       }
-      await tx.setVersion(DATABASE_VERSION);
+      await onOpen(tx);
+      if (oldVersion !== DATABASE_VERSION) await tx.setVersion(DATABASE_VERSION);
     });
   }
 
@@ -153,10 +161,7 @@ export class StoreConnection implements OpenStore {
 
   private async onOpen(db: SqlDatabase, path: string): Promise<void> {
     console.log(`Databáze byla úspěšně otevřena: ${path}`);
-    // one transaction: on the web every write outside one saves the whole file again
-    await db.transaction((tx) => this.createAllTables(tx));
-    // a developer's view of the file: a release build leaves it out of the open
-    if (!RELEASE_BUILD) await this.debugDatabase(db);
+    await this.createAllTables(db);
   }
 
   async createAllTables(db: SqlDatabase): Promise<void> {
