@@ -76,10 +76,10 @@ test('a known code, +2: the server stock goes up by 2', async ({ page, request }
   const card = page.locator('.scanner__card--known');
   await expect(card.locator('.scanner__cartridge-name')).toHaveText(cartridge.name);
   await expect(card.locator('.scanner__stock')).toHaveText(`${cartridge.stock_quantity} ks`);
-  await card.locator('.scanner__amount input').fill('2');
-  await card.locator('.scanner__add').click();
-  await expect(page.locator('.scanner__last-change')).toContainText(
-    `+2 ks → ${cartridge.stock_quantity + 2} ks`,
+  await card.locator('.stock-stepper__amount input').fill('2');
+  await card.locator('.stock-stepper__plus').click();
+  await expect(page.locator('.scanner__last-change')).toHaveText(
+    `${cartridge.name}: +2 ks, nyní ${cartridge.stock_quantity + 2} ks`,
   );
   expect(await (await api(request)).stock(cartridge.id)).toBe(cartridge.stock_quantity + 2);
 });
@@ -99,8 +99,10 @@ test('offline a known code, −1, is queued and applied once back online', async
   const card = page.locator('.scanner__card--known');
   await expect(card).toContainText('Offline');
   await expect(card.locator('.scanner__stock')).toHaveText(`${cartridge.stock_quantity} ks`);
-  await card.locator('.scanner__remove').click();
-  await expect(page.locator('.scanner__last-change')).toContainText('Změna uložena offline');
+  await card.locator('.stock-stepper__minus').click();
+  await expect(page.locator('.scanner__last-change')).toContainText(
+    '(offline, odešle se po připojení)',
+  );
   expect(await service.stock(cartridge.id)).toBe(cartridge.stock_quantity);
 
   await context.setOffline(false);

@@ -65,15 +65,15 @@ test('stock changes online and offline reach the service once; a caliber below i
   await expect(shown).toHaveText(`${cartridge.stock} ks`);
 
   // online: straight to the service
-  await detail(page).locator('.stock-change__amount input').fill('5');
-  await detail(page).getByText('Přidat', { exact: true }).click();
+  await detail(page).locator('.stock-stepper__amount input').fill('5');
+  await detail(page).locator('.stock-stepper__plus').click();
   await expect(shown).toHaveText(`${cartridge.stock + 5} ks`);
   await expect.poll(() => serverStock(cartridge.id)).toBe(cartridge.stock + 5);
 
   // offline: the phone's stock at once, the service untouched
   await context.setOffline(true);
-  await detail(page).locator('.stock-change__amount input').fill('3');
-  await detail(page).getByText('Odebrat', { exact: true }).click();
+  await detail(page).locator('.stock-stepper__amount input').fill('3');
+  await detail(page).locator('.stock-stepper__minus').click();
   await expect(shown).toHaveText(`${cartridge.stock + 2} ks`);
   expect(await serverStock(cartridge.id)).toBe(cartridge.stock + 5);
 
@@ -142,8 +142,8 @@ test("the dashboard's caliber total follows a change made on the detail, with no
   const total = page.locator('.summary-panel--open .summary-panel__total');
   const before = Number((await total.textContent())!.replace(/\D/g, ''));
 
-  await detail(page).locator('.stock-change__amount input').fill('2');
-  await detail(page).getByText('Přidat', { exact: true }).click();
+  await detail(page).locator('.stock-stepper__amount input').fill('2');
+  await detail(page).locator('.stock-stepper__plus').click();
   await expect(detail(page).locator('.stock-change__current')).toHaveText(
     `${cartridge.stock + 2} ks`,
   );
@@ -155,4 +155,33 @@ test("the dashboard's caliber total follows a change made on the detail, with no
   await expect(
     page.locator('.summary-panel--open .summary-row', { hasText: cartridge.name }).first(),
   ).toContainText(`${cartridge.stock + 2} ks`);
+});
+
+test('"Vrátit" after a + on the detail puts the service\'s stock back where it was', async ({
+  page,
+  request,
+}) => {
+  const serverStock = async (id: number) =>
+    (await serviceCartridges(request)).find((c) => c.id === id)?.stock_quantity;
+  await signIn(page);
+  const cartridge = await openFirstSummaryCartridge(page, request);
+  const shown = detail(page).locator('.stock-change__current');
+
+  await detail(page).getByRole('button', { name: 'Přidat 1 ks' }).click();
+  await expect(shown).toHaveText(`${cartridge.stock + 1} ks`);
+  await expect.poll(() => serverStock(cartridge.id)).toBe(cartridge.stock + 1);
+
+  const offer = page.locator('ion-toast', { hasText: `+1 ks, nyní ${cartridge.stock + 1} ks` });
+  await expect(offer).toBeVisible();
+  await offer.locator('button', { hasText: 'Vrátit' }).click();
+
+  await expect(shown).toHaveText(`${cartridge.stock} ks`);
+  await expect.poll(() => serverStock(cartridge.id)).toBe(cartridge.stock);
+  await expect(
+    page.locator('ion-toast', { hasText: `\u22121 ks, nyní ${cartridge.stock} ks` }),
+  ).toContainText('Změna vrácena');
+  // nothing waits: both went up, one after the other
+  await detail(page).locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.locator('.connection-indicator__badge')).toHaveCount(0);
 });

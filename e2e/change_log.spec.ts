@@ -92,8 +92,8 @@ test('an online + whose answer is lost raises the stock on the service by one', 
 
   // the service applies the change, then the answer never arrives
   await fault(request, { match: '/update-stock', method: 'POST', drop: true, after: true });
-  await detail(page).locator('.stock-change__amount input').fill('1');
-  await detail(page).getByText('Přidat', { exact: true }).click();
+  await detail(page).locator('.stock-stepper__amount input').fill('1');
+  await detail(page).locator('.stock-stepper__plus').click();
 
   await expect(detail(page).locator('.stock-change__current')).toHaveText(`${before + 1} ks`);
   await expect.poll(() => account.stock(id)).toBe(before + 1);
@@ -115,8 +115,8 @@ test("a logout during a slow replay sends nothing of A's under B; A's change goe
   const id = await accountA.cartridgeId(await openFirstCartridge(page));
   const before = (await accountA.stock(id))!;
   await context.setOffline(true);
-  await detail(page).locator('.stock-change__amount input').fill('2');
-  await detail(page).getByText('Odebrat', { exact: true }).click();
+  await detail(page).locator('.stock-stepper__amount input').fill('2');
+  await detail(page).locator('.stock-stepper__minus').click();
   await expect(detail(page).locator('.stock-change__current')).toHaveText(`${before - 2} ks`);
   // a second change waits behind it: the caliber's minimum
   const toggle = detail(page).locator('ion-toggle.monitoring-card__switch');
@@ -194,9 +194,11 @@ test('a box made offline whose stock then changes: the right box changes, though
   await expect(page).toHaveURL(/\/barcode-scanner$/);
   const card = page.locator('.scanner__card--known');
   await expect(card.locator('.scanner__cartridge-name')).toHaveText('Krabička offline');
-  await card.locator('.scanner__amount input').fill('2');
-  await card.locator('.scanner__add').click();
-  await expect(page.locator('.scanner__last-change')).toContainText('Změna uložena offline');
+  await card.locator('.stock-stepper__amount input').fill('2');
+  await card.locator('.stock-stepper__plus').click();
+  await expect(page.locator('.scanner__last-change')).toContainText(
+    '(offline, odešle se po připojení)',
+  );
 
   // meanwhile another device of the account creates a cartridge, taking the next id
   const token = (

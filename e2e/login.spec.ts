@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { precached } from './fixtures/service_worker';
 
 const settings = JSON.parse(
   readFileSync(new URL('../service/settings.json', import.meta.url), 'utf8'),
@@ -80,6 +81,8 @@ test('"Remember me" signs in again on reload, and offline against the stored ver
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.getByText('Login with Password')).toBeVisible();
 
+  // the dashboard's code is not loaded on this page yet: offline it comes from the precache
+  await precached(page);
   await context.setOffline(true);
   await signIn(page, settings.demo_email, `${settings.demo_password}x`);
   await expect(

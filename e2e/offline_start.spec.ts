@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { precached } from './fixtures/service_worker';
 
 const settings = JSON.parse(
   readFileSync(new URL('../service/settings.json', import.meta.url), 'utf8'),
@@ -15,22 +16,6 @@ async function signIn(page: Page, password: string, rememberMe: boolean) {
   await page.getByText('Login with Password').click();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByText('Přehled zásob dle kalibru')).toBeVisible({ timeout: 20_000 });
-}
-
-/** Waits until the service worker has precached the app and serves this page. */
-async function precached(page: Page) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          const registration = await navigator.serviceWorker.getRegistration();
-          return (
-            registration?.active?.state === 'activated' && !!navigator.serviceWorker.controller
-          );
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
 }
 
 /** Moves the remembered sign-in's expiry into the past, so the login asks for the password. */

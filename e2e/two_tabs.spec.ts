@@ -84,8 +84,8 @@ async function openCartridge(page: Page, name?: string): Promise<string> {
 async function removeStock(page: Page, amount: number) {
   const shown = detail(page).locator('.stock-change__current');
   const before = Number.parseInt((await shown.textContent())!, 10);
-  await detail(page).locator('.stock-change__amount input').fill(String(amount));
-  await detail(page).getByText('Odebrat', { exact: true }).click();
+  await detail(page).locator('.stock-stepper__amount input').fill(String(amount));
+  await detail(page).locator('.stock-stepper__minus').click();
   await expect(shown).toHaveText(`${before - amount} ks`);
 }
 

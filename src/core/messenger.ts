@@ -10,6 +10,11 @@ export interface MessengerMessage {
   icon?: string;
   durationMs?: number;
   action?: { label: string; onPress: () => void };
+  /**
+   * A newer message may push this one away although it offers an action (an undo offer: the
+   * next answer matters more than the chance to take the last step back).
+   */
+  replaceable?: boolean;
 }
 
 export interface Messenger {
@@ -48,7 +53,9 @@ export const messengerKey: Messenger = createMessenger();
  * does not push it away; it waits until this one is gone.
  */
 export function isHeldMessage(message: MessengerMessage): boolean {
-  return message.color === 'danger' || message.action !== undefined;
+  return (
+    message.color === 'danger' || (message.action !== undefined && message.replaceable !== true)
+  );
 }
 
 export interface ShownMessage {

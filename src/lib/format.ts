@@ -47,10 +47,25 @@ export function formatPieces(count: number): string {
   return `${formatInteger(count)} ks`;
 }
 
-/** "+2 ks", "-20 ks": a change of stock, with its sign. */
+// a removal reads with the typographic minus, not a hyphen
+const MINUS = '\u2212';
+
+function signOf(change: number): string {
+  return change > 0 ? '+' : change < 0 ? MINUS : '';
+}
+
+/** "+2 ks", "−20 ks": a change of stock, with its sign. */
 export function formatPiecesChange(change: number): string {
-  const sign = change > 0 ? '+' : change < 0 ? '-' : '';
-  return `${sign}${formatPieces(Math.abs(change))}`;
+  return `${signOf(change)}${formatPieces(Math.abs(change))}`;
+}
+
+/**
+ * "+2 ks, nyní 252 ks", "−12,5 g, nyní 487,5 g": a recorded change and the stock it left, in
+ * `unit` (pieces unless told), with up to three decimals for what is weighed.
+ */
+export function formatStockChange(change: number, stock: number, unit = 'ks'): string {
+  const amount = (value: number) => `${formatDecimal(value, 3)} ${unit}`;
+  return `${signOf(change)}${amount(Math.abs(change))}, nyní ${amount(stock)}`;
 }
 
 /** "2 850,00 Kč" from an amount in haléře (integers: see `toHalere`). */

@@ -43,6 +43,11 @@ describe('which message shows', () => {
     text,
     action: { label: 'Opakovat', onPress: () => {} },
   });
+  const undo = (text: string): MessengerMessage => ({
+    text,
+    replaceable: true,
+    action: { label: 'Vrátit', onPress: () => {} },
+  });
   type Step = ['show', MessengerMessage] | ['gone'];
 
   /** Runs the steps; gives what shows and what waits after each. */
@@ -115,6 +120,21 @@ describe('which message shows', () => {
         ['Chyba při načítání', null],
         ['Chyba při načítání', 'p'],
         ['jiná', 'p'],
+      ],
+    ],
+    [
+      'an undo offer gives way to a newer message, and waits behind an error',
+      [
+        ['show', undo('+2 ks, nyní 252 ks')],
+        ['show', plain('Záznam uložen')],
+        ['show', error('Server není dostupný')],
+        ['show', undo('−3 ks, nyní 249 ks')],
+      ],
+      [
+        ['+2 ks, nyní 252 ks', null],
+        ['Záznam uložen', null],
+        ['Server není dostupný', null],
+        ['Server není dostupný', '−3 ks, nyní 249 ks'],
       ],
     ],
   ])('%s', (_name, steps, expected) => {

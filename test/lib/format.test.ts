@@ -7,6 +7,7 @@ import {
   formatMoneyAmount,
   formatPieces,
   formatPiecesChange,
+  formatStockChange,
 } from '../../src/lib/format';
 import { parseTypedNumber, toHalere } from '../../src/lib/parse';
 
@@ -24,8 +25,13 @@ describe('Czech number forms', () => {
     [formatPieces(0), '0 ks'],
     [formatPieces(252), '252 ks'],
     [formatPiecesChange(2), '+2 ks'],
-    [formatPiecesChange(-20), '-20 ks'],
-    [formatPiecesChange(-1500), '-1 500 ks'],
+    [formatPiecesChange(-20), '\u221220 ks'],
+    [formatPiecesChange(-1500), '\u22121 500 ks'],
+    [formatStockChange(2, 252), '+2 ks, nyní 252 ks'],
+    [formatStockChange(-3, 249), '\u22123 ks, nyní 249 ks'],
+    [formatStockChange(-1500, 1762), '\u22121 500 ks, nyní 1 762 ks'],
+    [formatStockChange(12.5, 512.5, 'g'), '+12,5 g, nyní 512,5 g'],
+    [formatStockChange(-0.125, 0, 'g'), '\u22120,125 g, nyní 0 g'],
     [formatInteger(1_000_000), '1 000 000'],
     [formatInteger(Number.NaN), '–'],
     [formatDecimal(12.5), '12,5'],

@@ -16,15 +16,10 @@ import {
   IonTitle,
   IonButtons,
 } from '@ionic/react';
-import {
-  addOutline,
-  cameraOutline,
-  imageOutline,
-  qrCodeOutline,
-  removeOutline,
-} from 'ionicons/icons';
+import { cameraOutline, imageOutline, qrCodeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { AppBar } from '../../ui/app_bar';
+import { StockStepper } from '../../ui/stock_stepper';
 import type { ScreenProps } from '../../core/navigation';
 import { useScreenState } from '../../core/use_screen_state';
 import {
@@ -173,37 +168,14 @@ function Outcome({
       {outcome.fromLocal && (
         <IonNote>Offline – údaje z lokální databáze, změna se odešle po připojení.</IonNote>
       )}
-      <IonItem className="scanner__amount" lines="none">
-        <IonInput
-          label="Počet kusů"
-          labelPlacement="stacked"
-          type="number"
-          inputmode="numeric"
-          min="1"
-          value={state.amount}
-          onIonInput={(event) => screen.setAmount(String(event.detail.value ?? ''))}
-        />
-      </IonItem>
-      <div className="scanner__card-actions">
-        <IonButton
-          className="scanner__remove"
-          color="danger"
-          disabled={state.applying}
-          onClick={() => void screen.applyChange(-1)}
-        >
-          <IonIcon slot="start" icon={removeOutline} />
-          Odebrat
-        </IonButton>
-        <IonButton
-          className="scanner__add"
-          color="success"
-          disabled={state.applying}
-          onClick={() => void screen.applyChange(1)}
-        >
-          <IonIcon slot="start" icon={addOutline} />
-          Přidat
-        </IonButton>
-      </div>
+      <StockStepper
+        className="scanner__stepper"
+        amount={state.amount}
+        onAmountChange={(text) => screen.setAmount(text)}
+        onStep={(direction) => void screen.applyChange(direction)}
+        available={cartridge.stock}
+        disabled={state.applying}
+      />
     </div>
   );
 }

@@ -2,6 +2,8 @@ import { navigation } from '../../core/navigation';
 import { ScreenState } from '../../core/screen_state';
 import { DatabaseHelper } from '../../store/database_helper';
 import { SnackbarHelper } from '../../core/snackbar_helper';
+import { offerUndo } from '../../core/undo_offer';
+import { formatStockChange } from '../../lib/format';
 import { errorText } from '../../lib/text';
 import { toInteger, toIntegerOrNull } from '../../lib/parse';
 import type { DataRecord } from '../../models/records';
@@ -52,7 +54,7 @@ export interface BarcodeScannerState {
   assignLoading: boolean;
   /** A refusal or failure shown on the screen itself. */
   message: string | null;
-  /** What the last confirmed change did. */
+  /** What the last confirmed change (or its undo) did. */
   lastChange: string | null;
 }
 
@@ -99,9 +101,7 @@ export function parseAmount(text: string): number | null {
   return amount > 0 ? amount : null;
 }
 
-function signed(quantity: number): string {
-  return quantity > 0 ? `+${quantity}` : String(quantity);
-}
+const WAITS = '(offline, odešle se po připojení)';
 
 type Route = '/barcode-scanner' | '/qr-scan';
 
@@ -332,13 +332,15 @@ export class BarcodeScannerScreenState extends ScreenState<BarcodeScannerState> 
       );
       // the phone's copy follows, also when the cartridge was not on the phone yet
       if (!offline) await this.keepLocalCopy({ ...cartridge.record, stock_quantity: stock });
-      const text = offline
-        ? `Změna uložena offline: ${cartridge.name} ${signed(quantity)} ks → ${stock} ks. Odešle se po připojení.`
-        : `Zásoba upravena: ${cartridge.name} ${signed(quantity)} ks → ${stock} ks`;
-      console.log(text);
+      const text = formatStockChange(quantity, stock);
+      const line = `${cartridge.name}: ${text}${offline ? ` ${WAITS}` : ''}`;
+      console.log(line);
       // the card closes: the same box again is a new scan and a new confirmation
-      this.setState({ applying: false, outcome: null, amount: '1', lastChange: text });
-      this.whileShown(() => SnackbarHelper.show(text));
+      this.setState({ applying: false, outcome: null, amount: '1', lastChange: line });
+      offerUndo(
+        { header: offline ? `${cartridge.name} ${WAITS}` : cartridge.name, text },
+        () => void this.undoChange(cartridge, -quantity, stock),
+      );
     } catch (error) {
       console.log(`Chyba při úpravě zásoby: ${errorText(error)}`);
       const text =
@@ -346,6 +348,35 @@ export class BarcodeScannerScreenState extends ScreenState<BarcodeScannerState> 
           ? `Server neodpověděl, zásoba nemusela být upravena. Zkontrolujte ji a zkuste to znovu. (${readableError(error)})`
           : `Nepodařilo se upravit zásobu: ${readableError(error)}`;
       this.setState({ applying: false, message: text });
+    }
+  }
+
+  /**
+   * "Vrátit": the opposite of a confirmed change, recorded like any other change (the card that
+   * made it is gone by then, so the cartridge and the stock it left come with the offer).
+   */
+  private async undoChange(cartridge: FoundCartridge, quantity: number, known: number) {
+    try {
+      const { stock, offline } = await StockService.changeStock(
+        { id: cartridge.id, stock: known },
+        quantity,
+      );
+      if (!offline) await this.keepLocalCopy({ ...cartridge.record, stock_quantity: stock });
+      const text = formatStockChange(quantity, stock);
+      const line = `${cartridge.name}: změna vrácena, ${text}${offline ? ` ${WAITS}` : ''}`;
+      console.log(line);
+      const { outcome } = this.state;
+      // a card of the same cartridge scanned meanwhile shows the stock the undo left
+      if (outcome?.kind === 'known' && outcome.cartridge.id === cartridge.id) {
+        this.setState({ outcome: { ...outcome, cartridge: { ...outcome.cartridge, stock } } });
+      }
+      this.setState({ lastChange: line });
+      SnackbarHelper.showMessage({ header: `Změna vrácena: ${cartridge.name}`, text });
+    } catch (error) {
+      console.log(`Chyba při vrácení změny zásoby: ${errorText(error)}`);
+      const text = `Změnu se nepodařilo vrátit: ${readableError(error)}`;
+      this.setState({ message: text });
+      SnackbarHelper.show(text);
     }
   }
 

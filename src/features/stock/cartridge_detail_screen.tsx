@@ -9,19 +9,18 @@ import {
   IonTextarea,
 } from '@ionic/react';
 import {
-  add,
   barcodeOutline,
   qrCodeOutline,
   bookOutline,
   locationOutline,
   notificationsOutline,
-  remove,
   statsChartOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppBar } from '../../ui/app_bar';
 import { DialogModal } from '../../ui/dialog_modal';
 import { MonitoringCard } from '../../ui/monitoring_card';
+import { StockStepper } from '../../ui/stock_stepper';
 import type { ScreenProps } from '../../core/navigation';
 import { useScreenState } from '../../core/use_screen_state';
 import {
@@ -86,48 +85,21 @@ export function CartridgeDetailScreen({ args, title, options }: CartridgeDetailS
             <Row label="Čárový kód">{cartridge.barcode ?? 'nepřiřazen'}</Row>
           </dl>
 
-          <section className="detail-card" aria-label="Změna zásoby">
-            <h2 className="detail-card__title">Změna zásoby</h2>
-            <div className="stock-change__quick">
-              <IonButton
-                className="stock-change__minus"
-                color="danger"
-                fill="outline"
-                aria-label="Odebrat 1 ks"
-                onClick={() => void screen.changeStock(-1)}
-              >
-                <IonIcon slot="icon-only" icon={remove} />
-              </IonButton>
+          <section className="detail-card stock-change" aria-labelledby="stock-change-title">
+            <h2 id="stock-change-title" className="detail-card__title">
+              Změna zásoby
+            </h2>
+            <p className="stock-change__now">
+              Skladem:{' '}
               <span className="stock-change__current">{formatPieces(cartridge.stock)}</span>
-              <IonButton
-                className="stock-change__plus"
-                color="success"
-                fill="outline"
-                aria-label="Přidat 1 ks"
-                onClick={() => void screen.changeStock(1)}
-              >
-                <IonIcon slot="icon-only" icon={add} />
-              </IonButton>
-            </div>
-            <div className="stock-change__typed">
-              <IonInput
-                className="stock-change__amount"
-                label="Počet kusů"
-                labelPlacement="floating"
-                fill="outline"
-                type="number"
-                inputmode="numeric"
-                min="1"
-                value={state.amountText}
-                onIonInput={(e) => screen.setAmountText(String(e.detail.value ?? ''))}
-              />
-              <IonButton color="success" onClick={() => void screen.changeByTypedAmount(1)}>
-                Přidat
-              </IonButton>
-              <IonButton color="danger" onClick={() => void screen.changeByTypedAmount(-1)}>
-                Odebrat
-              </IonButton>
-            </div>
+            </p>
+            <StockStepper
+              amount={state.amountText}
+              onAmountChange={(text) => screen.setAmountText(text)}
+              onStep={(direction, amount) => void screen.changeStock(direction * amount)}
+              available={cartridge.stock}
+              disabled={cartridge.id === null}
+            />
           </section>
 
           <div className="cartridge-detail__actions">

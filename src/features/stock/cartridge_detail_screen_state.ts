@@ -3,8 +3,9 @@ import { navigation } from '../../core/navigation';
 import { ScreenState } from '../../core/screen_state';
 import { DatabaseHelper } from '../../store/database_helper';
 import { SnackbarHelper } from '../../core/snackbar_helper';
+import { offerUndo } from '../../core/undo_offer';
 import { errorText } from '../../lib/text';
-import { formatMoney, halereTimes } from '../../lib/format';
+import { formatMoney, formatStockChange, halereTimes } from '../../lib/format';
 import { toHalere, toInteger, toIntegerOrNull, toNumber } from '../../lib/parse';
 import { isRecord, type DataRecord } from '../../models/records';
 import { ApiService } from '../../services/api_service';
@@ -135,7 +136,7 @@ export interface CartridgeDetailState {
   /** Where the shown data came from: as given, completed from the server, or the local row. */
   source: 'given' | 'server' | 'local';
   isLoading: boolean;
-  /** The typed amount of a stock change. */
+  /** The amount a step of the stock control moves, as typed. */
   amountText: string;
   /** Null for a cartridge whose caliber is not known. */
   monitoring: MonitoringForm | null;
@@ -153,10 +154,7 @@ export interface CartridgeDetailOptions {
 }
 
 const DEFAULT_THRESHOLD = 100;
-
-function signed(change: number): string {
-  return change > 0 ? `+${change}` : String(change);
-}
+const WAITS = 'odešle se po připojení';
 
 /** The detail of one cartridge: its data, stock changes, a quick log, its caliber's monitoring. */
 export class CartridgeDetailScreenState extends ScreenState<CartridgeDetailState> {
@@ -172,7 +170,7 @@ export class CartridgeDetailScreenState extends ScreenState<CartridgeDetailState
       cartridge,
       source: 'given',
       isLoading: cartridge.id !== null,
-      amountText: '',
+      amountText: '1',
       monitoring: null,
       nearestRange: { status: 'searching' },
       logForm: null,
@@ -275,28 +273,37 @@ export class CartridgeDetailScreenState extends ScreenState<CartridgeDetailState
 
   /**
    * Changes are made in the order they were asked for; each is checked against the stock the
-   * previous one left.
+   * previous one left. Each recorded one is offered to be undone for a few seconds.
    */
   changeStock(change: number): Promise<void> {
-    const work = this.stockWork.then(() => this.applyStockChange(change));
+    return this.inOrder(change, false);
+  }
+
+  private inOrder(change: number, undoing: boolean): Promise<void> {
+    const work = this.stockWork.then(() => this.applyStockChange(change, undoing));
     this.stockWork = work;
     return work;
   }
 
-  private async applyStockChange(change: number): Promise<void> {
+  private async applyStockChange(change: number, undoing: boolean): Promise<void> {
     const { id, stock } = this.state.cartridge;
     if (id === null) return;
     try {
       const result = await StockService.changeStock({ id, stock }, change);
-      this.setState({
-        cartridge: { ...this.state.cartridge, stock: result.stock },
-        amountText: '',
-      });
-      SnackbarHelper.show(
-        result.offline
-          ? `Uloženo offline: ${signed(change)} ks, nyní ${result.stock} ks. Odešle se po připojení.`
-          : `Zásoba změněna: ${signed(change)} ks, nyní ${result.stock} ks.`,
-      );
+      this.setState({ cartridge: { ...this.state.cartridge, stock: result.stock } });
+      const text = formatStockChange(change, result.stock);
+      // the message outlives the screen: an undo after leaving is recorded all the same
+      if (undoing) {
+        SnackbarHelper.showMessage({
+          header: result.offline ? `Změna vrácena offline, ${WAITS}` : 'Změna vrácena',
+          text,
+        });
+      } else {
+        offerUndo(
+          { text, header: result.offline ? `Uloženo offline, ${WAITS}` : undefined },
+          () => void this.inOrder(-change, true),
+        );
+      }
     } catch (error) {
       this.report('Chyba při změně zásoby', error);
     }

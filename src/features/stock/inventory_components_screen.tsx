@@ -1,4 +1,5 @@
 import {
+  IonButton,
   IonContent,
   IonItem,
   IonLabel,
@@ -9,62 +10,35 @@ import {
   IonRefresherContent,
   IonSegment,
   IonSegmentButton,
-  useIonAlert,
   type RefresherCustomEvent,
 } from '@ionic/react';
 import { AppBar } from '../../ui/app_bar';
+import { DialogModal } from '../../ui/dialog_modal';
 import { StatusView } from '../../ui/status_view';
+import { StockStepper } from '../../ui/stock_stepper';
 import type { ScreenProps } from '../../core/navigation';
 import { useScreenState } from '../../core/use_screen_state';
-import type { ComponentItem } from '../../models/records';
+import { formatDecimal } from '../../lib/format';
 import {
   caliberNameOf,
   COMPONENT_KINDS,
   InventoryComponentsScreenState,
-  parseQuantity,
+  kindInfo,
   stockOf,
   TEXTS,
   type ComponentKind,
+  type InventoryComponentsState,
 } from './inventory_components_screen_state';
 import './inventory_components_screen.css';
 
 /** "Sklad komponent": the four lists of reloading components, each item's stock to change. */
 export function InventoryComponentsScreen({ title }: ScreenProps<void>) {
   const [screen, state] = useScreenState(() => new InventoryComponentsScreenState());
-  const [presentAlert] = useIonAlert();
-  const current = COMPONENT_KINDS.find((k) => k.kind === state.kind) ?? COMPONENT_KINDS[0];
+  const current = kindInfo(state.kind);
   const items = state.lists?.[state.kind] ?? [];
 
   const refresh = (event: RefresherCustomEvent) => {
     void screen.load().finally(() => void event.detail.complete());
-  };
-
-  const askChange = (kind: ComponentKind, item: ComponentItem) => {
-    if (typeof item.id !== 'number') return;
-    const id = item.id;
-    const apply = (sign: 1 | -1) => (values: { quantity?: string }) => {
-      const quantity = parseQuantity(values.quantity ?? '');
-      if (quantity === null) return false; // the dialog stays for a valid number
-      void screen.changeStock(kind, id, sign * Math.abs(quantity));
-      return true;
-    };
-    void presentAlert({
-      header: item.name ?? 'Komponenta',
-      subHeader: `Skladem: ${stockOf(item)} ${current.unit}`,
-      inputs: [
-        {
-          name: 'quantity',
-          type: 'number',
-          placeholder: `Množství (${current.unit})`,
-          attributes: { min: 0, step: 'any', inputmode: 'decimal' },
-        },
-      ],
-      buttons: [
-        { text: 'Zrušit', role: 'cancel' },
-        { text: 'Odebrat', cssClass: 'component-dialog__remove', handler: apply(-1) },
-        { text: 'Přidat', cssClass: 'component-dialog__add', handler: apply(1) },
-      ],
-    });
   };
 
   return (
@@ -99,14 +73,17 @@ export function InventoryComponentsScreen({ title }: ScreenProps<void>) {
             {items.map((item) => {
               const caliber = state.kind === 'brasses' ? caliberNameOf(item) : null;
               const key = `${state.kind}:${item.id}`;
+              const id = item.id;
               return (
                 <IonItem
                   key={key}
                   button
                   detail={false}
                   className="component-item"
-                  disabled={state.changing === key}
-                  onClick={() => askChange(state.kind, item)}
+                  disabled={state.changing === key || typeof id !== 'number'}
+                  onClick={() => {
+                    if (typeof id === 'number') screen.openChange(state.kind, id);
+                  }}
                 >
                   <IonLabel>
                     <h2 className="component-item__name">{item.name}</h2>
@@ -117,15 +94,57 @@ export function InventoryComponentsScreen({ title }: ScreenProps<void>) {
                     </p>
                   </IonLabel>
                   <IonNote slot="end" className="component-item__stock">
-                    {stockOf(item)} {current.unit}
+                    {formatDecimal(stockOf(item), 3)} {current.unit}
                   </IonNote>
                 </IonItem>
               );
             })}
           </IonList>
         )}
+        <ChangeDialog screen={screen} state={state} />
       </IonContent>
     </IonPage>
+  );
+}
+
+/** One item's stock change: the app's − / amount / + control, and a way out. */
+function ChangeDialog({
+  screen,
+  state,
+}: {
+  screen: InventoryComponentsScreenState;
+  state: InventoryComponentsState;
+}) {
+  const { editing } = state;
+  const item = editing ? state.lists?.[editing.kind].find((i) => i.id === editing.id) : undefined;
+  const info = kindInfo(editing?.kind ?? state.kind);
+  const stock = item ? stockOf(item) : 0;
+  return (
+    <DialogModal
+      className="component-dialog"
+      isOpen={editing !== null}
+      title={item?.name ?? 'Komponenta'}
+      onDismiss={() => screen.closeChange()}
+      actions={
+        <IonButton fill="clear" onClick={() => screen.closeChange()}>
+          Zrušit
+        </IonButton>
+      }
+    >
+      <p className="component-dialog__stock">
+        Skladem: {formatDecimal(stock, 3)} {info.unit}
+      </p>
+      <StockStepper
+        amount={editing?.amount ?? ''}
+        onAmountChange={(text) => screen.setChangeAmount(text)}
+        onStep={(direction, amount) => void screen.stepChange(direction, amount)}
+        unit={info.unit}
+        label={info.fractions ? `Množství (${info.unit})` : 'Počet kusů'}
+        fractions={info.fractions}
+        available={stock}
+        disabled={editing === null}
+      />
+    </DialogModal>
   );
 }
 

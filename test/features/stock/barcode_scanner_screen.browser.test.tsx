@@ -95,14 +95,21 @@ describe('the barcode scanner screen', () => {
     await until(() => host!.querySelector('.scanner__card--known'));
     expect(host!.querySelector('.scanner__cartridge-name')!.textContent).toBe('S&B FMJ 124gr');
     expect(host!.querySelector('.scanner__stock')!.textContent).toBe('40 ks');
-    const amount = host!.querySelector<HTMLInputElement>('.scanner__amount input')!;
-    amount.value = '3';
+    const amount = host!.querySelector<HTMLInputElement>('.stock-stepper__amount input')!;
+    expect(amount.value).toBe('1');
+    // through the element's own setter: React notices a plain field's change only so
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(amount, '3');
     amount.dispatchEvent(new Event('input', { bubbles: true }));
-    host!.querySelector<HTMLElement>('.scanner__add')!.click();
+    const plus = await until(() =>
+      host!.querySelector<HTMLButtonElement>('.stock-stepper__plus[aria-label="Přidat 3 ks"]'),
+    );
+    plus.click();
 
     await until(() => host!.querySelector('.scanner__last-change'));
     expect(increase).toHaveBeenCalledExactlyOnceWith({ id: 5, stock: 40 }, 3);
-    expect(host!.querySelector('.scanner__last-change')!.textContent).toContain('+3 ks → 43 ks');
+    expect(host!.querySelector('.scanner__last-change')!.textContent).toBe(
+      'S&B FMJ 124gr: +3 ks, nyní 43 ks',
+    );
     expect(host!.querySelector('.scanner__card--known')).toBeNull();
   });
 

@@ -25,6 +25,7 @@ let scanner: FakeBarcodeScanner;
 let control: ServiceControl;
 let navigator: { [K in keyof Navigator]: Mock<Navigator[K]> };
 let messages: string[];
+let offers: MessengerMessage[];
 let requests: string[];
 const cleanups: (() => unknown)[] = [];
 const screens: BarcodeScannerScreenState[] = [];
@@ -47,7 +48,13 @@ beforeEach(async () => {
   navigator = { open: vi.fn(), replace: vi.fn(), resetTo: vi.fn(), back: vi.fn() };
   setNavigator(navigator);
   messages = [];
-  cleanups.push(messengerKey.subscribe((m: MessengerMessage) => messages.push(m.text)));
+  offers = [];
+  cleanups.push(
+    messengerKey.subscribe((m: MessengerMessage) => {
+      messages.push(m.text);
+      if (m.action) offers.push(m);
+    }),
+  );
   requests = [];
 });
 
@@ -138,7 +145,43 @@ describe('stock changes from the dashboard', () => {
       cartridge.stock_quantity! + 2,
     );
     expect(s.state.outcome).toBeNull();
-    expect(messages.at(-1)).toContain(`+2 ks → ${cartridge.stock_quantity! + 2} ks`);
+    expect(messages.at(-1)).toBe(`+2 ks, nyní ${cartridge.stock_quantity! + 2} ks`);
+    expect(s.state.lastChange).toBe(
+      `${cartridge.name}: +2 ks, nyní ${cartridge.stock_quantity! + 2} ks`,
+    );
+  });
+
+  it('"Vrátit" after the card has closed sends the opposite change; server and phone are back', async () => {
+    const cartridge = await cartridgeWithCode('8594000000062');
+    const s = open();
+    await typeCode(s, '8594000000062');
+    s.setAmount('3');
+    await s.applyChange(-1);
+    expect(offers.at(-1)).toMatchObject({
+      header: cartridge.name,
+      text: `\u22123 ks, nyní ${cartridge.stock_quantity! - 3} ks`,
+      durationMs: 5000,
+      action: { label: 'Vrátit' },
+    });
+    requests = [];
+
+    offers.at(-1)!.action!.onPress();
+    await vi.waitFor(() => expect(s.state.lastChange).toContain('vrácena'));
+
+    expect(requests.filter((r) => !r.startsWith('GET'))).toEqual([
+      `POST /api/cartridges/${cartridge.id}/update-stock`,
+    ]);
+    expect((await serverCartridge(cartridge.id!)).stock_quantity).toBe(cartridge.stock_quantity);
+    expect((await DatabaseHelper.instance.getDataById(cartridge.id!))?.stock_quantity).toBe(
+      cartridge.stock_quantity,
+    );
+    expect(s.state.lastChange).toBe(
+      `${cartridge.name}: změna vrácena, +3 ks, nyní ${cartridge.stock_quantity} ks`,
+    );
+    expect(messages.at(-1)).toBe(`+3 ks, nyní ${cartridge.stock_quantity} ks`);
+    // a scan is needed for the next change; the undo offers no undo of its own
+    expect(s.state.outcome).toBeNull();
+    expect(offers).toHaveLength(1);
   });
 
   it('the same box scanned twice applies a change only for each confirmation', async () => {
@@ -231,6 +274,9 @@ describe('offline', () => {
     expect(queued.map((r) => [r.request_type, JSON.parse(String(r.data))])).toEqual([
       ['update_stock', { id: cartridge.id, quantity: -1 }],
     ]);
+    expect(s.state.lastChange).toBe(
+      `${cartridge.name}: \u22121 ks, nyní ${cartridge.stock_quantity! - 1} ks (offline, odešle se po připojení)`,
+    );
 
     device.connectivity.set('wifi');
     const sync = new SyncService();

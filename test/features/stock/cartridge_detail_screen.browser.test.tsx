@@ -93,7 +93,8 @@ function row(label: string): string | undefined {
 async function type(selector: string, value: string) {
   const input = await until(() => host!.querySelector<HTMLInputElement>(`${selector} input`));
   act(() => {
-    input.value = value;
+    // through the element's own setter: React notices a plain field's change only so
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, value);
     input.dispatchEvent(new Event('input', { bubbles: true }));
   });
 }
@@ -132,7 +133,7 @@ describe('CartridgeDetailScreen', () => {
     await until(() => host!.querySelector('.monitoring-card__threshold'));
   });
 
-  it('sends the quick and the typed changes and shows the stock they leave', async () => {
+  it('sends the changes of its stock control and shows the stock they leave', async () => {
     const change = vi
       .spyOn(StockService, 'changeStock')
       .mockImplementation(async ({ stock }, amount) => ({ stock: stock + amount, offline: false }));
@@ -141,8 +142,9 @@ describe('CartridgeDetailScreen', () => {
 
     click('Přidat 1 ks');
     await until(() => row('Zásoba') === '41 ks');
-    await type('.stock-change__amount', '5');
-    click('Odebrat');
+    expect(host!.querySelector('.stock-change__current')!.textContent).toBe('41 ks');
+    await type('.stock-stepper__amount', '5');
+    click('Odebrat 5 ks');
     await until(() => row('Zásoba') === '36 ks');
 
     expect(change.mock.calls).toEqual([

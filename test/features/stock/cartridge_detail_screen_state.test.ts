@@ -135,7 +135,7 @@ describe('the cartridge it is given', () => {
 });
 
 describe('the stock', () => {
-  it('a typed amount is added online; the screen shows the server stock', async () => {
+  it('a typed amount is added online; the screen shows the server stock and offers to undo', async () => {
     const c = f.cartridgeWith(1);
     const s = await opened({ id: c.id });
 
@@ -144,8 +144,16 @@ describe('the stock', () => {
 
     expect(f.serverStock(c.id)).toBe(c.stock_quantity + 5);
     expect(s.state.cartridge.stock).toBe(c.stock_quantity + 5);
-    expect(s.state.amountText).toBe('');
-    expect(texts()).toContain(`Zásoba změněna: +5 ks, nyní ${c.stock_quantity + 5} ks.`);
+    // kept for the next box of the same size
+    expect(s.state.amountText).toBe('5');
+    expect(f.messages.at(-1)).toMatchObject({
+      text: `+5 ks, nyní ${c.stock_quantity + 5} ks`,
+      durationMs: 5000,
+      action: { label: 'Vrátit' },
+      // the next message does not wait behind it
+      replaceable: true,
+    });
+    expect(f.messages.at(-1)?.header).toBeUndefined();
   });
 
   it('a removal offline changes the shown and the local stock and says it waits', async () => {
@@ -158,9 +166,11 @@ describe('the stock', () => {
 
     expect(s.state.cartridge.stock).toBe(c.stock_quantity - 3);
     expect(await f.localStock(c.id)).toBe(c.stock_quantity - 3);
-    expect(texts()).toContain(
-      `Uloženo offline: -3 ks, nyní ${c.stock_quantity - 3} ks. Odešle se po připojení.`,
-    );
+    expect(f.messages.at(-1)).toMatchObject({
+      header: 'Uloženo offline, odešle se po připojení',
+      text: `\u22123 ks, nyní ${c.stock_quantity - 3} ks`,
+      action: { label: 'Vrátit' },
+    });
   });
 
   it.each(['', '0', '-2', 'abc', '1.5'])('a typed amount of "%s" is refused', async (typed) => {
@@ -191,6 +201,111 @@ describe('the stock', () => {
     await Promise.all([s.changeStock(1), s.changeStock(1), s.changeStock(-1)]);
     expect(f.writes.map((w) => w.body)).toEqual([{ amount: 1 }, { amount: 1 }, { amount: -1 }]);
     expect(s.state.cartridge.stock).toBe(c.stock_quantity + 1);
+  });
+});
+
+describe('undo of a stock change', () => {
+  /** Presses "Vrátit" of the newest message and waits for the opposite change to be recorded. */
+  async function undo() {
+    const offer = f.messages.at(-1);
+    expect(offer?.action?.label).toBe('Vrátit');
+    const count = f.messages.length;
+    offer!.action!.onPress();
+    // its message comes once it is recorded and the screen shows it
+    await vi.waitFor(() => expect(f.messages.length).toBeGreaterThan(count));
+    return f.messages.at(-1)!;
+  }
+
+  it('online: the opposite change is sent and the server, the phone and the screen are back', async () => {
+    const c = f.cartridgeWith(1);
+    const s = await opened({ id: c.id });
+
+    await s.changeStock(2);
+    expect(f.serverStock(c.id)).toBe(c.stock_quantity + 2);
+    const done = await undo();
+
+    expect(f.writes.map((w) => [w.url, w.body])).toEqual([
+      [`/api/cartridges/${c.id}/update-stock`, { amount: 2 }],
+      [`/api/cartridges/${c.id}/update-stock`, { amount: -2 }],
+    ]);
+    expect(f.serverStock(c.id)).toBe(c.stock_quantity);
+    expect(await f.localStock(c.id)).toBe(c.stock_quantity);
+    expect(s.state.cartridge.stock).toBe(c.stock_quantity);
+    // the undo itself is not offered again
+    expect(done).toMatchObject({
+      header: 'Změna vrácena',
+      text: `\u22122 ks, nyní ${c.stock_quantity} ks`,
+    });
+    expect(done.action).toBeUndefined();
+    // both are changes of the log like any other, and both are done
+    expect((await f.queue()).map((r) => [r.request_type, r.data, r.status])).toEqual([
+      ['update_stock', { id: c.id, quantity: 2 }, 'completed'],
+      ['update_stock', { id: c.id, quantity: -2 }, 'completed'],
+    ]);
+  });
+
+  it('offline: the opposite change is queued after the first, and the replay leaves the server as it was', async () => {
+    const c = f.cartridgeWith(5);
+    f.device.connectivity.set('none');
+    const s = await opened({ id: c.id });
+
+    await s.changeStock(-3);
+    const done = await undo();
+
+    expect(done.header).toBe('Změna vrácena offline, odešle se po připojení');
+    expect(s.state.cartridge.stock).toBe(c.stock_quantity);
+    expect(await f.localStock(c.id)).toBe(c.stock_quantity);
+    expect((await f.queue()).map((r) => [r.request_type, r.data, r.status])).toEqual([
+      ['update_stock', { id: c.id, quantity: -3 }, 'pending'],
+      ['update_stock', { id: c.id, quantity: 3 }, 'pending'],
+    ]);
+    expect(f.writes).toEqual([]);
+
+    await f.reconnect();
+    expect(f.writes.map((w) => w.body)).toEqual([{ amount: -3 }, { amount: 3 }]);
+    expect(f.serverStock(c.id)).toBe(c.stock_quantity);
+    expect(await f.localStock(c.id)).toBe(c.stock_quantity);
+  });
+
+  it('a second press of "Vrátit" changes nothing more', async () => {
+    const c = f.cartridgeWith(1);
+    const s = await opened({ id: c.id });
+    await s.changeStock(4);
+    const offer = f.messages.at(-1)!;
+    await undo();
+    offer.action!.onPress();
+    // a change asked for later goes after anything the press would have started
+    await s.changeStock(1);
+    expect(f.writes.map((w) => w.body)).toEqual([{ amount: 4 }, { amount: -4 }, { amount: 1 }]);
+    expect(f.serverStock(c.id)).toBe(c.stock_quantity + 1);
+  });
+
+  it('undoes the change it was offered for, after later ones, and also once the screen is gone', async () => {
+    const c = f.cartridgeWith(1);
+    const s = await opened({ id: c.id });
+    await s.changeStock(5);
+    const first = f.messages.at(-1)!;
+    await s.changeStock(1);
+    s.dispose();
+
+    first.action!.onPress();
+    await vi.waitFor(() => expect(f.writes).toHaveLength(3));
+    expect(f.writes.map((w) => w.body)).toEqual([{ amount: 5 }, { amount: 1 }, { amount: -5 }]);
+    await vi.waitFor(() => expect(f.serverStock(c.id)).toBe(c.stock_quantity + 1));
+    await vi.waitFor(() => expect(f.messages.at(-1)?.header).toBe('Změna vrácena'));
+  });
+
+  it('an undo that would go below zero is refused with the reason, and nothing is recorded', async () => {
+    const c = f.cartridgeWith(3);
+    const s = await opened({ id: c.id });
+    await s.changeStock(2);
+    const offer = f.messages.at(-1)!;
+    // meanwhile the whole stock was used up elsewhere
+    await s.changeStock(-(c.stock_quantity + 2));
+    offer.action!.onPress();
+    await vi.waitFor(() => expect(texts().at(-1)).toContain('Nelze odebrat 2 ks'));
+    expect(f.writes).toHaveLength(2);
+    expect(f.serverStock(c.id)).toBe(0);
   });
 });
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildService, type ServiceControl } from '../../../service/app';
-import { messengerKey } from '../../../src/core/messenger';
+import { messengerKey, type MessengerMessage } from '../../../src/core/messenger';
+import { formatDecimal } from '../../../src/lib/format';
 import { DatabaseHelper } from '../../../src/store/database_helper';
 import {
   forgetInventoryComponents,
   InventoryComponentsScreenState,
-  parseQuantity,
   stockOf,
   TEXTS,
 } from '../../../src/features/stock/inventory_components_screen_state';
@@ -17,6 +17,7 @@ import { useFakePlatform, type FakePlatform } from '../../support/fake_platform'
 let device: FakePlatform;
 let control: ServiceControl;
 let messages: string[];
+let offers: MessengerMessage[];
 let requests: string[] = [];
 const cleanups: (() => unknown)[] = [];
 const screens: InventoryComponentsScreenState[] = [];
@@ -35,7 +36,13 @@ beforeEach(async () => {
   cleanups.push(pointClientAt(await control.listen(0)), () => control.close());
   await ApiService.login(control.demo.email, control.demo.password);
   messages = [];
-  cleanups.push(messengerKey.subscribe((m) => messages.push(m.text)));
+  offers = [];
+  cleanups.push(
+    messengerKey.subscribe((m) => {
+      messages.push(m.text);
+      if (m.action) offers.push(m);
+    }),
+  );
   requests = [];
 });
 
@@ -81,7 +88,51 @@ describe('the components inventory', () => {
     expect(stockOf(shown)).toBe(stockOf(item) + quantity);
     const server = (await ApiService.getInventoryComponents())[kind].find((i) => i.id === item.id)!;
     expect(stockOf(server)).toBe(stockOf(item) + quantity);
-    expect(messages.at(-1)).toContain(`→ ${stockOf(item) + quantity}`);
+    const unit = kind === 'powders' ? 'g' : 'ks';
+    const sign = quantity > 0 ? '+' : '\u2212';
+    expect(offers.at(-1)).toMatchObject({
+      header: item.name,
+      text: `${sign}${formatDecimal(Math.abs(quantity), 3)} ${unit}, nyní ${formatDecimal(stockOf(item) + quantity, 3)} ${unit}`,
+      durationMs: 5000,
+      action: { label: 'Vrátit' },
+    });
+  });
+
+  it('a change from the dialog: the amount stepped closes it and reaches the server', async () => {
+    const s = await opened();
+    const item = s.state.lists!.bullets[0];
+    s.openChange('bullets', item.id!);
+    expect(s.state.editing).toEqual({ kind: 'bullets', id: item.id, amount: '1' });
+    s.setChangeAmount('25');
+    await s.stepChange(1, 25);
+    expect(s.state.editing).toBeNull();
+    const server = (await ApiService.getInventoryComponents()).bullets.find(
+      (i) => i.id === item.id,
+    )!;
+    expect(stockOf(server)).toBe(stockOf(item) + 25);
+  });
+
+  it('"Vrátit" sends the opposite change: the list and the server are back', async () => {
+    const s = await opened();
+    const item = s.state.lists!.powders.find((i) => stockOf(i) >= 100)!;
+    await s.changeStock('powders', item.id!, -12.5);
+    requests = [];
+    const count = messages.length;
+
+    offers.at(-1)!.action!.onPress();
+    const shown = () => s.state.lists!.powders.find((i) => i.id === item.id)!;
+    await vi.waitFor(() => expect(messages.length).toBeGreaterThan(count));
+    expect(stockOf(shown())).toBe(stockOf(item));
+
+    expect(requests.filter((r) => !r.startsWith('GET'))).toEqual([
+      `POST /api/powders/${item.id}/increase-stock`,
+    ]);
+    const server = (await ApiService.getInventoryComponents()).powders.find(
+      (i) => i.id === item.id,
+    )!;
+    expect(stockOf(server)).toBe(stockOf(item));
+    expect(offers).toHaveLength(1);
+    expect(messages.at(-1)).toBe(`+12,5 g, nyní ${formatDecimal(stockOf(item), 3)} g`);
   });
 
   it('a change the server refuses leaves the stock and says why', async () => {
@@ -90,6 +141,7 @@ describe('the components inventory', () => {
     await s.changeStock('bullets', item.id!, -(stockOf(item) + 1));
     expect(messages.at(-1)).toContain('Nepodařilo se upravit zásobu');
     expect(stockOf(s.state.lists!.bullets[0])).toBe(stockOf(item));
+    expect(offers).toEqual([]);
   });
 
   it('offline a change is refused with the reason and nothing is sent', async () => {
@@ -128,18 +180,5 @@ describe('the components inventory', () => {
     expect(s.state.status).toBe('ready');
     expect(s.state.lists!.bullets.length).toBeGreaterThan(0);
     expect(s.state.reason).toContain('Komponenty se nepodařilo načíst');
-  });
-});
-
-describe('parseQuantity', () => {
-  it.each([
-    ['25', 25],
-    [' -3 ', -3],
-    ['12,5', 12.5],
-    ['0', null],
-    ['', null],
-    ['x', null],
-  ])('%j → %j', (text, expected) => {
-    expect(parseQuantity(text)).toBe(expected);
   });
 });
