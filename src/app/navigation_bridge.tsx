@@ -3,24 +3,28 @@ import { useEffect } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { listenForBack } from '../core/back_button';
 import { platform } from '../platform';
-import { setNavigator, type ScreenRow } from '../core/navigation';
-import { entryKeyOf, type ScreenEntries } from './screen_entries';
+import { setNavigator, type Navigator, type ScreenRow } from '../core/navigation';
+import type { ScreenEntries } from './screen_entries';
 
 export type AnyScreenTable = Record<string, ScreenRow<never, unknown>>;
 
 interface NavigationBridgeProps {
   table: AnyScreenTable;
   entries: ScreenEntries;
+  onReady?: (navigator: Navigator) => void;
 }
 
 /** Hands the router to the navigation helper and to Android's back while the root is shown. */
-export function NavigationBridge({ table, entries }: NavigationBridgeProps) {
+export function NavigationBridge({ table, entries, onReady }: NavigationBridgeProps) {
   const navigate = useNavigate();
   const ionRouter = useIonRouter();
   const location = useLocation();
 
   // whichever way the router went back, the screens above the one shown are closed
-  useEffect(() => entries.showing(entryKeyOf(location.state)), [location, entries]);
+  useEffect(
+    () => entries.showing(entries.keyAt(location.pathname, location.state)),
+    [location, entries],
+  );
 
   useEffect(() => {
     // the screen's code is fetched before the move, so the shown screen never waits blank
@@ -29,7 +33,7 @@ export function NavigationBridge({ table, entries }: NavigationBridgeProps) {
         () => undefined,
         () => undefined,
       );
-    setNavigator({
+    const navigator: Navigator = {
       open: (path, args, onClose) =>
         void ready(path).then(() => {
           const entry = entries.push(args, onClose);
@@ -49,7 +53,9 @@ export function NavigationBridge({ table, entries }: NavigationBridgeProps) {
         entries.closeTop(result);
         ionRouter.goBack();
       },
-    });
+    };
+    setNavigator(navigator);
+    onReady?.(navigator);
     const shell = platform().appShell;
     const releaseBack = shell.takeBackButton();
     const stopBack = listenForBack({
@@ -62,7 +68,7 @@ export function NavigationBridge({ table, entries }: NavigationBridgeProps) {
       releaseBack();
       setNavigator(null);
     };
-  }, [navigate, ionRouter, entries, table]);
+  }, [navigate, ionRouter, entries, table, onReady]);
 
   return null;
 }

@@ -15,6 +15,24 @@ interface Entry {
 export class ScreenEntries {
   private stack: Entry[] = [];
   private nextKey = 1;
+  private first: { path: string; key: number } | null = null;
+
+  /**
+   * The screen the router starts at, asked for before there was a router: its address carries no
+   * key, so it is found by its path for as long as it is in the stack.
+   */
+  start(path: string, args: unknown): number {
+    const key = this.push(args);
+    this.first = { path, key };
+    return key;
+  }
+
+  /** The key of the entry shown at `pathname` with the router's `locationState`. */
+  keyAt(pathname: string, locationState: unknown): number | undefined {
+    const key = entryKeyOf(locationState);
+    if (key !== undefined || this.first?.path !== pathname) return key;
+    return this.has(this.first.key) ? this.first.key : undefined;
+  }
 
   /** A screen put on top; returns the key its location carries. */
   push(args: unknown, onClose?: (result: unknown) => void): number {

@@ -1,11 +1,11 @@
 import { IonRouterOutlet } from '@ionic/react';
 import { Suspense, useState } from 'react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
-import type { ScreenRow } from '../core/navigation';
+import type { Navigator, ScreenRow } from '../core/navigation';
 import { ScreenPresenceContext, type ScreenPresence } from '../core/screen_presence';
 import { NavigationBridge, type AnyScreenTable } from './navigation_bridge';
 import { ScreenErrorBoundary } from './screen_error_boundary';
-import { entryKeyOf, ScreenEntries } from './screen_entries';
+import { ScreenEntries } from './screen_entries';
 
 interface ScreenElementProps {
   path: string;
@@ -33,7 +33,7 @@ function openedFor(entries: ScreenEntries, key: number | undefined): Opened {
 /** One screen of the stack, given what it was opened with. */
 function ScreenElement({ path, row, entries, initialPath }: ScreenElementProps) {
   const location = useLocation();
-  const key = entryKeyOf(location.state);
+  const key = entries.keyAt(location.pathname, location.state);
   // read once: a page kept in the stack must not take the args of the one put above it
   const [opened, setOpened] = useState(() => openedFor(entries, key));
   // The router keeps a page left by back (for a browser forward) and shows that same page when
@@ -58,13 +58,25 @@ function ScreenElement({ path, row, entries, initialPath }: ScreenElementProps) 
   );
 }
 
+interface ScreenRouterProps {
+  table: AnyScreenTable;
+  /** The first screen when it is not the table's initial one; the address must already be its path. */
+  start?: { path: string; args?: unknown };
+  /** Called once the navigation helper makes its moves through this router. */
+  onReady?: (navigator: Navigator) => void;
+}
+
 /** The stack of screens of a screen table, with the navigation helper bound to it. */
-export function ScreenRouter({ table }: { table: AnyScreenTable }) {
-  const [entries] = useState(() => new ScreenEntries());
+export function ScreenRouter({ table, start, onReady }: ScreenRouterProps) {
+  const [entries] = useState(() => {
+    const made = new ScreenEntries();
+    if (start) made.start(start.path, start.args);
+    return made;
+  });
   const initialPath = Object.keys(table).find((path) => table[path].initial) ?? '/';
   return (
     <>
-      <NavigationBridge table={table} entries={entries} />
+      <NavigationBridge table={table} entries={entries} onReady={onReady} />
       <Suspense fallback={null}>
         <IonRouterOutlet>
           {Object.entries(table).map(([path, row]) => (

@@ -4,23 +4,12 @@ import type { Ownership } from './store_ownership';
 import './tab_notice.css';
 
 export interface TabNoticeProps {
-  ownership: Exclude<Ownership, 'owner'>;
+  ownership: Exclude<Ownership, 'owner' | 'checking'>;
   onUseHere: () => void;
 }
 
-/** In place of the app while another tab has the store, or while this tab asks for it. */
+/** In place of the app while another tab has the store, or while the store moves between tabs. */
 export function TabNotice({ ownership, onUseHere }: TabNoticeProps) {
-  if (ownership === 'checking') {
-    return (
-      <IonPage>
-        <IonContent>
-          <div className="tab-notice" data-ownership={ownership}>
-            <IonSpinner name="crescent" />
-          </div>
-        </IonContent>
-      </IonPage>
-    );
-  }
   const busy = ownership !== 'elsewhere';
   return (
     <IonPage>

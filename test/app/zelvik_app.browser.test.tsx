@@ -80,13 +80,56 @@ describe('ZelvikApp', () => {
     await until(() => location.pathname === '/login');
   });
 
+  it('shows the login before the router; its move is made by the router as it starts, with what it gave', async () => {
+    history.replaceState(null, '', '/login');
+    const el = mount(<ZelvikApp />);
+    await until(() => el.querySelector('.login__email input'));
+    expect(el.querySelector('ion-router-outlet')).toBeNull();
+
+    act(() => navigation.replace('/dashboard', { username: 'Jana Nováková' }));
+    await until(() => el.querySelector('ion-router-outlet .dashboard'));
+    expect(location.pathname).toBe('/dashboard');
+    expect(el.querySelector('.login__email')).toBeNull();
+    // the drawer names the user the dashboard was opened for
+    const menu = await until(() => el.querySelector<HTMLElement>('ion-button[aria-label="Menu"]'));
+    act(() => menu.click());
+    await until(() => el.querySelector('.drawer-menu')?.textContent?.includes('Jana Nováková'));
+  });
+
+  it('makes, in order, the moves asked for while the router is on its way', async () => {
+    history.replaceState(null, '', '/login');
+    const el = mount(<ZelvikApp />);
+    await until(() => el.querySelector('.login__email input'));
+    act(() => {
+      navigation.replace('/dashboard', { username: 'User' });
+      navigation.resetTo('/login');
+    });
+    await until(() => el.querySelector('ion-router-outlet .login__email'));
+    expect(location.pathname).toBe('/login');
+  });
+
+  it('shows the screen at an address a link moved to before the router was there', async () => {
+    history.replaceState(null, '', '/login');
+    const el = mount(<ZelvikApp />);
+    await until(() => el.querySelector('.login__email input'));
+    act(() => {
+      history.pushState(null, '', '/moa-sample');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await until(() => el.textContent?.includes('Měřit vzorový terč'), 10_000);
+  });
+
   it('shows bottom messages from code that has no screen', async () => {
     history.replaceState(null, '', '/login');
     mount(<ZelvikApp />);
     act(() => SnackbarHelper.show('Databáze byla úspěšně smazána.'));
-    const toast = await until(() => document.querySelector('ion-toast'));
-    expect(toast.getAttribute('message') ?? (toast as HTMLIonToastElement).message).toBe(
-      'Databáze byla úspěšně smazána.',
-    );
+    // a screen of an earlier case may still be reporting its own work
+    const messageOf = (toast: Element) =>
+      toast.getAttribute('message') ?? (toast as HTMLIonToastElement).message;
+    const toasts = await until(() => {
+      const shown = [...document.querySelectorAll('ion-toast')];
+      return shown.some((t) => messageOf(t) === 'Databáze byla úspěšně smazána.') && shown;
+    });
+    expect(toasts.map(messageOf)).toContain('Databáze byla úspěšně smazána.');
   });
 });
