@@ -103,6 +103,11 @@ function answeredStock(outcome: ChangeOutcome | null): number | null {
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
 }
 
+/** The local stock the sender wrote as it settled the change, if it wrote one. */
+function settledStock(outcome: ChangeOutcome | null): number | null {
+  return outcome?.state === 'done' ? (outcome.stock ?? null) : null;
+}
+
 function refusedText(outcome: Extract<ChangeOutcome, { state: 'refused' }>): string {
   // the server holds a stock the phone had not seen yet
   if (outcome.status === 422) return 'Server změnu odmítl: zásoba by klesla pod nulu.';
@@ -135,7 +140,7 @@ function changeStock(cartridge: CartridgeStock, change: number): Promise<StockCh
     const stock =
       outcome.stock === null
         ? (answeredStock(sent) ?? cartridge.stock + change)
-        : await localStock(id, outcome.stock);
+        : (settledStock(sent) ?? (await localStock(id, outcome.stock)));
     if (sent) console.log(`Zásoba náboje ${id} změněna o ${change} ks na ${stock} ks`);
     else console.log(`Změna zásoby náboje ${id} o ${change} ks uložena offline`);
     return { stock, offline: !sent };
@@ -188,7 +193,7 @@ function logShots(cartridge: CartridgeStock, input: ShootingLogInput): Promise<S
     const stock =
       outcome.stock === null
         ? (answeredStock(sent) ?? cartridge.stock - shots)
-        : await localStock(id, outcome.stock);
+        : (settledStock(sent) ?? (await localStock(id, outcome.stock)));
     return { stock, offline: !sent };
   });
 }

@@ -70,13 +70,30 @@ export async function waitingChanges(db: SqlDatabase): Promise<WaitingChange[]> 
   }));
 }
 
-/** Done: only a change still pending (one given up meanwhile stays given up). */
-export async function markChangeDone(db: SqlDatabase, id: number): Promise<boolean> {
-  const { changes } = await db.run(
-    "UPDATE offline_requests SET status = 'completed' WHERE id = ? AND status = 'pending'",
-    [id],
-  );
-  return changes > 0;
+const MARK_DONE =
+  "UPDATE offline_requests SET status = 'completed' WHERE id = ? AND status = 'pending'";
+
+/**
+ * Done: only a change still pending (one given up meanwhile stays given up). With `stock`, the
+ * cartridge takes the stock the server answered in the same commit: the change is never done
+ * with the stock from before it, nor the stock set with the change still waiting.
+ */
+export async function markChangeDone(
+  db: SqlDatabase,
+  id: number,
+  stock?: { cartridgeId: number; stock: number } | null,
+): Promise<boolean> {
+  if (!stock) return (await db.run(MARK_DONE, [id])).changes > 0;
+  return db.transaction(async (tx) => {
+    const { changes } = await tx.run(MARK_DONE, [id]);
+    // the server did the change whatever became of it here: its stock is the one to show
+    await tx.run('UPDATE cartridges SET stock_quantity = ?, updated_at = ? WHERE id = ?', [
+      stock.stock,
+      localIsoString(),
+      stock.cartridgeId,
+    ]);
+    return changes > 0;
+  });
 }
 
 /**

@@ -162,6 +162,7 @@ export class StoreConnection implements OpenStore {
   private async onOpen(db: SqlDatabase, path: string): Promise<void> {
     console.log(`Databáze byla úspěšně otevřena: ${path}`);
     await this.createAllTables(db);
+    await DatabaseSchema.createIndexes(db);
   }
 
   async createAllTables(db: SqlDatabase): Promise<void> {

@@ -265,6 +265,19 @@ function tableStatement(table: TableSpec): string {
 /** Every table's `CREATE TABLE IF NOT EXISTS` statement, in creation order. */
 export const CREATE_TABLE_STATEMENTS: readonly string[] = SCHEMA_TABLES.map(tableStatement);
 
+/**
+ * Indexes beside the tables, made at the open of a file that lacks one (a file from before them
+ * gets them too). The queue keeps every change it ever sent; the sender reads only those still
+ * waiting, so that read must not walk the whole history.
+ */
+export const SCHEMA_INDEXES: readonly { name: string; statement: string }[] = [
+  {
+    name: 'offline_requests_waiting',
+    statement: `CREATE INDEX IF NOT EXISTS offline_requests_waiting ON offline_requests (id)
+  WHERE status IN ('pending', 'failed')`,
+  },
+];
+
 /** The `CREATE TABLE IF NOT EXISTS` statement of one table. */
 export function createTableStatement(name: TableName): string {
   return tableStatement(tableSpec(name));
@@ -319,8 +332,20 @@ async function createTables(db: SqlDatabase): Promise<void> {
   console.log('Všechny tabulky byly zkontrolovány/vytvořeny.');
 }
 
+/** Only the missing ones: on the web every statement that writes saves the whole file. */
+async function createIndexes(db: SqlDatabase): Promise<void> {
+  const rows = await db.query<{ name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'index'",
+  );
+  const present = new Set(rows.map((row) => row.name));
+  for (const index of SCHEMA_INDEXES) {
+    if (!present.has(index.name)) await db.execute(index.statement);
+  }
+}
+
 export const DatabaseSchema = {
   tableNames: TABLE_NAMES,
   createTables,
+  createIndexes,
   getDefaultValueForColumn,
 };

@@ -50,6 +50,19 @@ describe('online writes are recorded, then sent at once under their key', () => 
     expect(await statuses()).toEqual(['completed']);
   });
 
+  it("a + tap after another device changed the stock shows and keeps the server's figure", async () => {
+    const c = f.cartridgeWith(10);
+    f.control.db
+      .prepare('UPDATE cartridges SET stock_quantity = ? WHERE id = ?')
+      .run(c.stock_quantity + 7, c.id);
+
+    const result = await StockService.changeStock({ id: c.id, stock: c.stock_quantity }, 2);
+
+    expect(result).toEqual({ stock: c.stock_quantity + 9, offline: false });
+    expect(await f.localStock(c.id)).toBe(c.stock_quantity + 9);
+    expect(await statuses()).toEqual(['completed']);
+  });
+
   it('a new factory cartridge whose answer is lost makes one cartridge', async () => {
     const box = newBox('Lost answer FMJ', '8590000000011');
     f.control.faults.dropNext(1, { match: '/cartridges/factory', after: true });

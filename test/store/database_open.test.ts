@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { TABLE_NAMES } from '../../src/store/database_schema';
+import { waitingChanges } from '../../src/store/change_log';
 import { DatabaseHelper, DATABASE_NAME } from '../../src/store/database_helper';
 import { platform } from '../../src/platform';
 import type { SqlDriver } from '../../src/platform/sql';
@@ -136,6 +137,34 @@ describe('opening the database', () => {
     expect(await database.getVersion()).toBe(14);
     expect(ctx.lines()).toContain(`Aktualizuji databázi z verze ${version} na verzi 14...`);
     expect(ctx.lines()).not.toContain('Tabulka cartridges byla aktualizována.');
+  });
+
+  it.each([
+    ['a new file', async () => undefined],
+    [
+      'a file made before the index',
+      () =>
+        prepareFile(async (file) => {
+          await file.execute(
+            'CREATE TABLE offline_requests (id INTEGER PRIMARY KEY, request_type TEXT, data TEXT, status TEXT)',
+          );
+          await file.setVersion(14);
+        }),
+    ],
+  ])('%s: the waiting changes are read without walking every change ever sent', async (_, make) => {
+    await make();
+    const database = await db();
+    const asked: string[] = [];
+    await waitingChanges({
+      ...database,
+      query: (sql, params) => (asked.push(sql), database.query(sql, params)),
+    });
+    expect(asked).toHaveLength(1);
+    const plan = await database.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${asked[0]}`);
+    const onQueue = plan.map((step) => step.detail).filter((d) => / r\b/.test(d));
+    expect(onQueue).toEqual([expect.stringContaining('USING INDEX offline_requests_waiting')]);
+    // no sort step either: the index gives the changes in their order
+    expect(plan.some((step) => /TEMP B-TREE/.test(step.detail))).toBe(false);
   });
 
   it('a failing upgrade leaves the file at its old version with its rows, and the open fails', async () => {

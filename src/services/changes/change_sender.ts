@@ -33,7 +33,8 @@ import { getReadableType, integerOf, kindOf, type Payload } from './kinds';
 
 /** What became of a change the sender tried. */
 export type ChangeOutcome =
-  | { state: 'done'; answer: unknown }
+  /** `stock`: the cartridge's local stock as the answer set it, when it set one. */
+  | { state: 'done'; answer: unknown; stock?: number }
   | { state: 'refused'; reason: string; status?: number }
   | { state: 'waiting'; reason: string };
 
@@ -116,6 +117,8 @@ export class ChangeSender {
   private readonly settledIds = new Set<number>();
   /** Discarded in this run of the app: never sent, whatever a pass read before. */
   private readonly givenUp = new Set<number>();
+  /** The key prefix of changes from before keys, read once per pass. */
+  private legacyPrefix: Promise<string> | null = null;
   /** The id of the change being sent (null: none), for the pending list. */
   readonly sending = new Broadcast<number | null>();
 
@@ -251,12 +254,21 @@ export class ChangeSender {
       `Načteno ${changes.filter((c) => c.status === 'pending').length} offline požadavků k synchronizaci.`,
     );
     for (const change of changes) if (change.status === 'failed') this.hold(held, change);
+    // where the list is read up to: each change is looked at once, not the list again per change
+    let at = 0;
+    const untried = (): WaitingChange | undefined => {
+      while (at < changes.length && (changes[at].status !== 'pending' || tried.has(changes[at].id)))
+        at++;
+      return changes[at];
+    };
+    this.legacyPrefix = null;
     for (;;) {
-      let next = changes.find((c) => c.status === 'pending' && !tried.has(c.id));
+      let next = untried();
       if (!next) {
         // changes recorded while the pass ran go in this pass too
         changes = await waitingChanges(await store());
-        next = changes.find((c) => c.status === 'pending' && !tried.has(c.id));
+        at = 0;
+        next = untried();
         if (!next) break;
       }
       tried.add(next.id);
@@ -301,6 +313,7 @@ export class ChangeSender {
       // a create gave its id to the later changes: read them as they now are
       if (result === 'done' && kind.creates?.(next.payload)) {
         changes = await waitingChanges(await store());
+        at = 0;
       }
     }
 
@@ -353,7 +366,8 @@ export class ChangeSender {
     }
     const headers = {
       // a change queued before changes had keys keeps the one it was first sent under
-      'Idempotency-Key': change.key ?? `${await legacyPrefix()}-${change.id}`,
+      'Idempotency-Key':
+        change.key ?? `${await (this.legacyPrefix ??= legacyPrefix())}-${change.id}`,
       Authorization: `Bearer ${token}`,
     };
     console.log(`Synchronizuji požadavek ID ${change.id} typu ${change.type}`);
@@ -392,16 +406,20 @@ export class ChangeSender {
       this.inFlight = null;
       this.sending.emit(null);
     }
-    await markChangeDone(await store(), change.id);
+    const stock = this.stockAfter(change, payload, answer, waiting);
+    await markChangeDone(await store(), change.id, stock);
     this.settledIds.add(change.id);
     try {
-      await this.afterDone(await store(), change, payload, answer, waiting);
+      await this.afterDone(await store(), change, payload, answer);
     } catch (error) {
       // the change is on the server; the next pull brings the local store up to it
       console.log(`Chyba při zápisu odpovědi požadavku ID ${change.id}: ${errorText(error)}`);
     }
     console.log(`Požadavek ID ${change.id} byl synchronizován úspěšně.`);
-    this.settle(change.id, { state: 'done', answer });
+    this.settle(
+      change.id,
+      stock ? { state: 'done', answer, stock: stock.stock } : { state: 'done', answer },
+    );
     return 'done';
   }
 
@@ -409,16 +427,39 @@ export class ChangeSender {
     if (this.awaited.has(id)) this.outcomes.set(id, outcome);
   }
 
-  /** The local store follows what the server did. */
+  /**
+   * The stock a screen is shown at once after its change: the server's, with what still waits
+   * for the cartridge on top. None after a replay (the pull brings it), nor when the answer
+   * gives none.
+   */
+  private stockAfter(
+    change: WaitingChange,
+    payload: Payload,
+    answer: unknown,
+    /** What the pass knows to be waiting. */
+    waiting: readonly WaitingChange[],
+  ): { cartridgeId: number; stock: number } | null {
+    if (!this.awaited.has(change.id)) return null;
+    const effect = kindOf(change.type)?.stockEffect?.(payload);
+    const stock = answeredStock(answer);
+    if (!effect || stock === null) return null;
+    let still = 0;
+    for (const other of waiting) {
+      if (other.id === change.id || this.settledIds.has(other.id)) continue;
+      const e = other.payload && kindOf(other.type)?.stockEffect?.(other.payload);
+      if (e && e.cartridgeId === effect.cartridgeId) still += e.delta;
+    }
+    return { cartridgeId: effect.cartridgeId, stock: Math.max(0, stock + still) };
+  }
+
+  /** The local store follows what the server did (the stock goes with the change's settling). */
   private async afterDone(
     db: SqlDatabase,
     change: WaitingChange,
     payload: Payload,
     answer: unknown,
-    waiting: readonly WaitingChange[],
   ): Promise<void> {
     const store = DatabaseHelper.instance;
-    const kind = kindOf(change.type)!;
     if (change.type === 'upload_target_photo') {
       const photoId = integerOf(payload.photo_id);
       if (photoId !== null) await store.markPhotoAsSynced(photoId);
@@ -439,20 +480,6 @@ export class ChangeSender {
           later.payload && kindOf(later.type)?.withCartridgeId?.(later.payload, localId, serverId);
         if (rewritten) await rewriteChange(db, later.id, rewritten);
       }
-      return;
-    }
-    const effect = kind.stockEffect?.(payload);
-    const stock = answeredStock(answer);
-    // a screen shows the server's figure at once; after a replay the pull brings it
-    if (effect && stock !== null && this.awaited.has(change.id)) {
-      // the server's stock, with what still waits for this cartridge on top
-      let still = 0;
-      for (const other of waiting) {
-        if (other.id === change.id || this.settledIds.has(other.id)) continue;
-        const e = other.payload && kindOf(other.type)?.stockEffect?.(other.payload);
-        if (e && e.cartridgeId === effect.cartridgeId) still += e.delta;
-      }
-      await store.setCartridgeStock(effect.cartridgeId, Math.max(0, stock + still));
     }
   }
 }
