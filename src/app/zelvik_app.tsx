@@ -120,13 +120,8 @@ function OwnedApp() {
     const load = () => {
       if (done) return;
       done = true;
-      stop();
       void loadRouter()
         .then((router) => router.preloadNextScreen())
-        .catch(() => undefined);
-      // the store opens meanwhile, so the sync after the sign-in need not wait for it
-      void import('../store/database_helper')
-        .then(({ DatabaseHelper }) => DatabaseHelper.instance.database)
         .catch(() => undefined);
       void preloadMessengerToast().catch(() => undefined);
       // a tab asked to hand the store on shows it at once
@@ -139,17 +134,26 @@ function OwnedApp() {
         () => undefined,
       );
     };
-    const stopIdle = whenIdle(load);
-    const stop = () => {
-      stopIdle();
-      document.removeEventListener('focusin', load, true);
-      document.removeEventListener('pointerdown', load, true);
+    // the store opens once the user starts filling the login in, so the sync after the
+    // sign-in need not wait for it; a login that is only looked at opens nothing
+    const openStore = () => {
+      stopWatchingInput();
+      load();
+      void import('../store/database_helper')
+        .then(({ DatabaseHelper }) => DatabaseHelper.instance.database)
+        .catch(() => undefined);
     };
-    document.addEventListener('focusin', load, true);
-    document.addEventListener('pointerdown', load, true);
+    const stopWatchingInput = () => {
+      document.removeEventListener('focusin', openStore, true);
+      document.removeEventListener('pointerdown', openStore, true);
+    };
+    document.addEventListener('focusin', openStore, true);
+    document.addEventListener('pointerdown', openStore, true);
+    const stopIdle = whenIdle(load);
     return () => {
       left = true;
-      stop();
+      stopIdle();
+      stopWatchingInput();
       stopHidingIcons?.();
     };
   }, []);
