@@ -26,6 +26,7 @@ export async function runInventoryFilterBench(): Promise<string[]> {
         getStockMonitoringSettings: async () => [],
         countPendingOfflineRequests: async () => 0,
         monitoringChanges: new Broadcast<number>(),
+        localChanges: new Broadcast<void>(),
       },
     },
   );

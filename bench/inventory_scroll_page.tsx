@@ -77,6 +77,7 @@ function mount(kind: 'inventory' | 'plain'): void {
                 getStockMonitoringSettings: async () => [],
                 countPendingOfflineRequests: async () => 0,
                 monitoringChanges: new Broadcast<number>(),
+                localChanges: new Broadcast<void>(),
               },
             }}
           />

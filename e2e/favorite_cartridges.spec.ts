@@ -35,6 +35,27 @@ async function chooseCaliber(page: Page, name: string) {
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
+test('a long press on a kind button works from the moment the buttons show', async ({ page }) => {
+  await page.goto('/');
+  await page.locator('.login__email input').fill(settings.demo_email);
+  await page.locator('.login__password input').fill(settings.demo_password);
+  await page.getByText('Login with Password').click();
+  await expect(page.getByText('Přehled zásob dle kalibru')).toBeVisible({ timeout: 20_000 });
+  await page.locator('.custom-button', { hasText: 'Inventář nábojů' }).click();
+  // pressed while the screen still slides in and its list loads: the button moves under the
+  // still pointer
+  const left = page.locator('.kind-button').first();
+  await left.waitFor();
+  const box = (await left.boundingBox())!;
+  // near its top edge: the screen slides up into place, so the button keeps under the pointer
+  await page.mouse.move(box.x + box.width / 2, box.y + 6);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await expect(page.locator('.kind-button')).toHaveText(['Přebíjené', 'Tovární']);
+  expect(await pressedKind(page)).toBe('reload');
+});
+
 test('the inventory: swap the buttons, filter by a caliber and by zero stock', async ({ page }) => {
   await openInventory(page);
   await expect(page.locator('.kind-button')).toHaveText(['Tovární', 'Přebíjené']);

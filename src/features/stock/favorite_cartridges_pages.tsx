@@ -4,7 +4,6 @@ import {
   IonRefresherContent,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { barcode, cube, notifications, notificationsOff } from 'ionicons/icons';
 import {
   memo,
   useCallback,
@@ -12,7 +11,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  type CSSProperties,
   type PointerEvent,
 } from 'react';
 import type { DataRecord } from '../../models/records';
@@ -20,30 +18,16 @@ import { useVirtualRows } from './favorite_cartridges_rows';
 import type { FavoriteCartridgesScreenState } from './favorite_cartridges_screen_state';
 import { caliberNameOf, isCaliberMonitored, stockOf } from './inventory_records';
 import { formatPieces } from '../../lib/format';
+import type { CardIcon } from './favorite_cartridges_icons';
 
 /** A card and the gap below it; every card has one line of name and one of chips. */
 export const CARD_HEIGHT = 92;
 /** How far a mouse drag must go, as a share of the page, to turn the page. */
 const TURN_SHARE = 0.2;
 
-const cssUrl = (icon: string) => `url("${icon.replace(/#/g, '%23')}")`;
-
-/**
- * The card icons, set once on the list's ancestor as custom properties: a mask image given to
- * each of thousands of cards in its own style would be parsed for each of them.
- */
-export const ICON_PROPERTIES = {
-  '--icon-barcode': cssUrl(barcode),
-  '--icon-bell': cssUrl(notifications),
-  '--icon-bell-off': cssUrl(notificationsOff),
-  '--icon-stock': cssUrl(cube),
-} as CSSProperties;
-
-type CardIcon = 'barcode' | 'bell' | 'bell-off' | 'stock';
-
-/** An icon drawn as a mask in the text colour: cheap enough for thousands of cards. */
-function MaskIcon({ icon, className }: { icon: CardIcon; className?: string }) {
-  return <span className={`mask-icon mask-icon--${icon} ${className ?? ''}`} aria-hidden="true" />;
+/** A card's icon: a background image from the custom properties of `useCardIcons`. */
+function Icon({ icon, className }: { icon: CardIcon; className?: string }) {
+  return <span className={`card-icon card-icon--${icon} ${className ?? ''}`} aria-hidden="true" />;
 }
 
 interface CardProps {
@@ -66,7 +50,7 @@ const CartridgeCard = memo(function CartridgeCard({ record, screen }: CardProps)
         </button>
         {hasBarcode && (
           <span title="Má čárový kód">
-            <MaskIcon icon="barcode" className="cartridge-card__code" />
+            <Icon icon="barcode" className="cartridge-card__code" />
           </span>
         )}
       </div>
@@ -85,11 +69,11 @@ const CartridgeCard = memo(function CartridgeCard({ record, screen }: CardProps)
             data-monitored={monitored}
             title={monitored ? 'Sledováno' : 'Nesledováno'}
           >
-            <MaskIcon icon={monitored ? 'bell' : 'bell-off'} />
+            <Icon icon={monitored ? 'bell' : 'bell-off'} />
           </span>
         </button>
         <span className={`stock-chip ${stock > 0 ? 'stock-chip--in' : 'stock-chip--out'}`}>
-          <MaskIcon icon="stock" />
+          <Icon icon={stock > 0 ? 'stock-in' : 'stock-out'} />
           {formatPieces(stock)}
         </span>
       </div>

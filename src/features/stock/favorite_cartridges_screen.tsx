@@ -21,7 +21,8 @@ import { useScreenState } from '../../core/use_screen_state';
 import { AddFactoryCartridgeDialog } from './add_factory_cartridge_dialog';
 import { CartridgeListsState } from './cartridge_lists_state';
 import { KindButton } from './favorite_cartridges_kind_buttons';
-import { ICON_PROPERTIES, SwipePages } from './favorite_cartridges_pages';
+import { SwipePages } from './favorite_cartridges_pages';
+import { useCardIcons } from './favorite_cartridges_icons';
 import {
   FavoriteCartridgesScreenState,
   type CartridgeInventoryArgs,
@@ -38,6 +39,7 @@ interface FavoriteCartridgesScreenProps {
 
 export function FavoriteCartridgesScreen({ lists, title, options }: FavoriteCartridgesScreenProps) {
   const [screen, state] = useScreenState(() => new FavoriteCartridgesScreenState(lists, options));
+  const icons = useCardIcons();
   const refresh = (event: RefresherCustomEvent) => {
     void screen.refreshCartridges().finally(() => event.detail.complete());
   };
@@ -54,7 +56,7 @@ export function FavoriteCartridgesScreen({ lists, title, options }: FavoriteCart
       <AppBar title={title}>
         <ConnectionIndicator online={state.isOnline} pendingCount={state.pendingRequestsCount} />
       </AppBar>
-      <IonContent scrollY={false} className="inventory__content" style={ICON_PROPERTIES}>
+      <IonContent scrollY={false} className="inventory__content" style={icons}>
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />
         </IonRefresher>

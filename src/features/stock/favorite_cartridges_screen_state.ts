@@ -38,6 +38,10 @@ export {
 } from './inventory_records';
 export { TabController } from './tab_controller';
 
+function sameEntries(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry === b[i]);
+}
+
 // ---- the screen -------------------------------------------------------------------------------
 
 /** What the inventory needs of the local store. */
@@ -48,12 +52,16 @@ export interface InventoryStore {
   >;
   countPendingOfflineRequests(): Promise<number>;
   readonly monitoringChanges: Broadcast<number>;
+  /** One signal per burst of writes to the store, whoever made them. */
+  readonly localChanges: Broadcast<void>;
 }
 
 export interface FavoriteCartridgesOptions {
   connectivityHelper?: ConnectivityHelper;
   /** The local store; the app's own unless a bench or a view test gives another. */
   store?: InventoryStore;
+  /** How long a burst of local changes is let settle before the list reads the store again. */
+  localReloadDelayMs?: number;
 }
 
 export interface FavoriteCartridgesState {
@@ -83,6 +91,11 @@ export class FavoriteCartridgesScreenState extends ScreenState<FavoriteCartridge
   private helper: ConnectivityHelper | null;
   private readonly store: InventoryStore;
   private stopConnection: (() => void) | null = null;
+  private stopLocalWatch: (() => void) | null = null;
+  private localReloadTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly localReloadDelayMs: number;
+  /** Counts the loads begun: only the newest may fill the lists. */
+  private loadsBegun = 0;
   private readonly onTab = (index: number) => this.handleTabChange(index);
 
   constructor(lists: CartridgeLists, options: FavoriteCartridgesOptions = {}) {
@@ -104,6 +117,7 @@ export class FavoriteCartridgesScreenState extends ScreenState<FavoriteCartridge
     this.originalReloadCartridges = [...lists.reload];
     this.helper = options.connectivityHelper ?? null;
     this.store = options.store ?? DatabaseHelper.instance;
+    this.localReloadDelayMs = options.localReloadDelayMs ?? 150;
   }
 
   /** Built at first use: React may build a state and throw it away, and that one must not watch. */
@@ -123,6 +137,8 @@ export class FavoriteCartridgesScreenState extends ScreenState<FavoriteCartridge
       this.setState({ isOnline: online }),
     );
     if (this.connectivityHelper.isOnline) this.setState({ isOnline: true });
+    // a change recorded anywhere (the detail, the scanner, a log, the pull) shows here too
+    this.stopLocalWatch = this.store.localChanges.subscribe(() => this.scheduleLocalReload());
     void this.initialize();
   }
 
@@ -132,6 +148,10 @@ export class FavoriteCartridgesScreenState extends ScreenState<FavoriteCartridge
     this.tabController.removeListener(this.onTab);
     this.stopConnection?.();
     this.stopConnection = null;
+    this.stopLocalWatch?.();
+    this.stopLocalWatch = null;
+    if (this.localReloadTimer !== null) clearTimeout(this.localReloadTimer);
+    this.localReloadTimer = null;
     this.connectivityHelper.dispose();
   }
 
@@ -148,10 +168,6 @@ export class FavoriteCartridgesScreenState extends ScreenState<FavoriteCartridge
       // the swipe view follows the kind the screen opens on
       this.tabController.animateTo(this.state.factoryLeft ? FACTORY_PAGE : RELOAD_PAGE);
       await this.refreshCartridges();
-      this.setState({
-        calibers: caliberEntries(this.originalFactoryCartridges, this.originalReloadCartridges),
-        selectedCaliber: ALL_CALIBERS,
-      });
     } catch (error) {
       console.log(`Error during initialization: ${errorText(error)}`);
       this.whileShown(() =>
@@ -181,25 +197,21 @@ export class FavoriteCartridgesScreenState extends ScreenState<FavoriteCartridge
   // ---- loading --------------------------------------------------------------------------------
 
   async refreshCartridges(): Promise<void> {
+    const load = ++this.loadsBegun;
     this.setState({ isLoading: true });
     try {
       const online = (await platform().connectivity.current()) !== 'none';
       const all = await this.fetchCartridges(online);
       if (!this.isShown) return;
       const monitoring = await this.monitoringByCaliber();
-      const factory: DataRecord[] = [];
-      const reload: DataRecord[] = [];
-      for (const record of all) {
-        if (record.type === 'factory') factory.push(this.marked(record, monitoring));
-        else if (record.type === 'reload') reload.push(this.marked(record, monitoring));
+      if (load !== this.loadsBegun) {
+        // a newer load fills the lists
+        this.setState({ isLoading: false });
+        return;
       }
-      this.originalFactoryCartridges = factory;
-      this.originalReloadCartridges = reload;
+      this.fillOriginals(all, monitoring);
       // the filter is back to "Vše" before the refilter, so the list matches the drop-down
-      this.setState({
-        calibers: caliberEntries(this.unfilteredOfShownKind()),
-        selectedCaliber: ALL_CALIBERS,
-      });
+      this.setState({ selectedCaliber: ALL_CALIBERS });
       this.updateCartridges();
       this.setState({ isLoading: false });
     } catch (error) {
@@ -214,6 +226,48 @@ export class FavoriteCartridgesScreenState extends ScreenState<FavoriteCartridge
         }),
       );
     }
+  }
+
+  private scheduleLocalReload(): void {
+    if (this.localReloadTimer !== null) clearTimeout(this.localReloadTimer);
+    this.localReloadTimer = setTimeout(() => {
+      this.localReloadTimer = null;
+      void this.reloadLocal();
+    }, this.localReloadDelayMs);
+  }
+
+  /**
+   * The lists read again from the local store, with no server and no spinner: the kind, the
+   * caliber chosen and the zero-stock switch stay as the user left them (a caliber with no
+   * cartridges left falls back to "Vše").
+   */
+  async reloadLocal(): Promise<void> {
+    if (!this.isShown) return;
+    const load = ++this.loadsBegun;
+    try {
+      const all = await this.fetchCartridgesFromSQLite();
+      const monitoring = await this.monitoringByCaliber();
+      if (!this.isShown || load !== this.loadsBegun) return;
+      this.fillOriginals(all, monitoring);
+      this.updateCartridges();
+    } catch (error) {
+      console.log(`Chyba při načítání dat ze SQLite: ${errorText(error)}`);
+    }
+  }
+
+  /** The unfiltered lists of both kinds from loaded records; records of another kind are dropped. */
+  private fillOriginals(
+    all: readonly DataRecord[],
+    monitoring: Map<number, { monitored: number; min: number }>,
+  ): void {
+    const factory: DataRecord[] = [];
+    const reload: DataRecord[] = [];
+    for (const record of all) {
+      if (record.type === 'factory') factory.push(this.marked(record, monitoring));
+      else if (record.type === 'reload') reload.push(this.marked(record, monitoring));
+    }
+    this.originalFactoryCartridges = factory;
+    this.originalReloadCartridges = reload;
   }
 
   private async monitoringByCaliber(): Promise<Map<number, { monitored: number; min: number }>> {
@@ -288,8 +342,17 @@ export class FavoriteCartridgesScreenState extends ScreenState<FavoriteCartridge
       : this.originalReloadCartridges;
   }
 
-  /** Refilters the kind shown into its displayed list. */
+  /**
+   * Refilters the kind shown into its displayed list. The drop-down offers the calibers of that
+   * kind only; a caliber chosen from the former entries that the new ones lack gives way to "Vše".
+   */
   updateCartridges(): void {
+    const calibers = caliberEntries(this.unfilteredOfShownKind());
+    const { calibers: former, selectedCaliber: selected } = this.state;
+    if (!sameEntries(calibers, former)) {
+      const lost = selected !== null && former.includes(selected) && !calibers.includes(selected);
+      this.setState(lost ? { calibers, selectedCaliber: ALL_CALIBERS } : { calibers });
+    }
     const filtered = this.filterByCaliber(this.unfilteredOfShownKind().slice());
     if (this.state.showFactoryCartridges) this.setState({ factoryCartridges: filtered });
     else this.setState({ reloadCartridges: filtered });

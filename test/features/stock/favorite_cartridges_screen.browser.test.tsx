@@ -9,6 +9,7 @@ import { Broadcast } from '../../../src/lib/broadcast';
 import type { InventoryCartridgeRow } from '../../../src/store/database_helper';
 import { FavoriteCartridgesScreen } from '../../../src/features/stock/favorite_cartridges_screen';
 import type { InventoryStore } from '../../../src/features/stock/favorite_cartridges_screen_state';
+import { ApiService } from '../../../src/services/api_service';
 import { until } from '../../support/dom';
 import { useMemoryPlatform, type MemoryDevice } from '../../support/memory_platform';
 
@@ -55,10 +56,12 @@ function memoryStore(rows: InventoryCartridgeRow[]): InventoryStore {
     ],
     countPendingOfflineRequests: async () => 3,
     monitoringChanges: new Broadcast<number>(),
+    localChanges: new Broadcast<void>(),
   };
 }
 
-function render(rows: InventoryCartridgeRow[]) {
+function render(rows: InventoryCartridgeRow[] | InventoryStore) {
+  const store = Array.isArray(rows) ? memoryStore(rows) : rows;
   act(() =>
     root!.render(
       <MemoryRouter initialEntries={['/favorite-cartridges']}>
@@ -66,7 +69,7 @@ function render(rows: InventoryCartridgeRow[]) {
           <FavoriteCartridgesScreen
             lists={{ factory: [], reload: [] }}
             title="Inventář nábojů"
-            options={{ store: memoryStore(rows) }}
+            options={{ store }}
           />
         </IonApp>
       </MemoryRouter>,
@@ -102,6 +105,16 @@ const cardNames = () => [
   ...new Set(cards().map((c) => c.querySelector('.cartridge-card__name')!.textContent)),
 ];
 const kindButtons = () => [...host!.querySelectorAll<HTMLElement>('.kind-button')];
+const caliberEntries = () =>
+  [...host!.querySelectorAll<HTMLIonSelectOptionElement>('ion-select-option')].map((o) =>
+    String(o.value),
+  );
+const chooseCaliber = (value: string) =>
+  act(() => {
+    host!
+      .querySelector('ion-select')!
+      .dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+  });
 const pressedKind = () =>
   host!.querySelector<HTMLElement>('.kind-button[aria-pressed="true"]')?.dataset.kind;
 
@@ -196,5 +209,101 @@ describe('FavoriteCartridgesScreen', () => {
     scroller.scrollTop = scroller.scrollHeight;
     await until(() => [...pageCards()].some((c) => c.textContent?.includes('Náboj 2000')));
     expect(pageCards().length).toBeLessThan(20);
+  });
+
+  it('a long press works from the moment the buttons show: begun while the screen slides in, or as it moves', async () => {
+    render([
+      row(1, { name: 'Tovární A' }),
+      row(2, { name: 'Přebíjený B', cartridge_type: 'reload' }),
+    ]);
+    // as soon as the button is drawn
+    const left = await until(() => {
+      const button = kindButtons()[0];
+      return button?.getBoundingClientRect().width > 0 && button;
+    });
+    // Ionic's page transition: the page takes no pointer events until it is in place
+    const page = left.closest<HTMLElement>('.ion-page')!;
+    page.style.pointerEvents = 'none';
+    const at = left.getBoundingClientRect();
+    const pointer = { bubbles: true, pointerId: 1, clientX: at.x + 4, clientY: at.y + 4 };
+    expect(document.elementFromPoint(pointer.clientX, pointer.clientY)).not.toBe(left);
+    document.body.dispatchEvent(new PointerEvent('pointerdown', pointer));
+    page.style.pointerEvents = '';
+    await until(() => messages.length > 0, 2000);
+    left.dispatchEvent(new PointerEvent('pointerup', pointer));
+    expect(messages.map((m) => m.text)).toEqual([
+      'Tlačítka přehodnocena: Přebíjené vlevo, Tovární vpravo',
+    ]);
+    await until(() => cardNames()[0] === 'Přebíjený B');
+    expect(kindButtons().map((b) => b.textContent)).toEqual(['Přebíjené', 'Tovární']);
+    expect(pressedKind()).toBe('reload');
+    expect(await device.preferences.getBool('factoryLeft')).toBe(false);
+
+    // the button leaves a pointer that did not move (the layout shifted): still a long press
+    const right = kindButtons()[1];
+    right.dispatchEvent(new PointerEvent('pointerdown', pointer));
+    right.dispatchEvent(
+      new PointerEvent('pointerout', { ...pointer, relatedTarget: document.body }),
+    );
+    await until(() => messages.length > 1, 2000);
+    right.dispatchEvent(new PointerEvent('pointerup', pointer));
+    act(() => right.click()); // the tap that ends the long press selects nothing
+    await until(() => kindButtons()[0].textContent === 'Tovární');
+    expect(pressedKind()).toBe('factory');
+
+    // a pointer that moves away is a drag, no long press
+    const first = kindButtons()[0];
+    first.dispatchEvent(new PointerEvent('pointerdown', pointer));
+    first.dispatchEvent(
+      new PointerEvent('pointermove', { ...pointer, clientY: pointer.clientY + 30 }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect(messages).toHaveLength(2);
+    expect(kindButtons().map((b) => b.textContent)).toEqual(['Tovární', 'Přebíjené']);
+  });
+
+  it('offers in the drop-down only the calibers that have cartridges of the kind shown', async () => {
+    render([
+      row(1, { name: 'Tovární 9', caliber_id: 1, caliber_name: '9mm Luger' }),
+      row(2, { name: 'Tovární 308', caliber_id: 3, caliber_name: '.308 Win', stock_quantity: 0 }),
+      row(3, {
+        name: 'Přebíjený 22',
+        cartridge_type: 'reload',
+        caliber_id: 2,
+        caliber_name: '.22 LR',
+      }),
+    ]);
+    await until(() => cardNames().length === 1);
+    expect(caliberEntries()).toEqual(['Vše', '9mm Luger', '.308 Win']);
+    act(() => kindButtons()[1].click());
+    await until(() => cardNames()[0] === 'Přebíjený 22');
+    await until(() => caliberEntries().length === 2);
+    expect(caliberEntries()).toEqual(['Vše', '.22 LR']);
+  });
+
+  it('reads the local store again after a change recorded anywhere, keeping the filter, without the server', async () => {
+    const rows = [
+      row(1, { name: 'Luger A' }),
+      row(2, { name: 'LR B', caliber_id: 2, caliber_name: '.22 LR' }),
+    ];
+    const store = memoryStore(rows);
+    render(store);
+    await until(() => cardNames().length === 2);
+    chooseCaliber('.22 LR');
+    await until(() => cardNames().join() === 'LR B');
+
+    // now online: a reload that asked the server would show here
+    device.connection = 'wifi';
+    const server = vi.spyOn(ApiService, 'getAllCartridges');
+    rows[1] = { ...rows[1], stock_quantity: 3 };
+    rows.push(row(3, { name: 'LR C', caliber_id: 2, caliber_name: '.22 LR' }));
+    rows.push(row(4, { name: 'Luger D' }));
+    act(() => store.localChanges.emit());
+    await until(() => cardNames().join() === 'LR B,LR C');
+    const b = cards().find((c) => c.textContent?.includes('LR B'))!;
+    expect(b.querySelector('.stock-chip')!.textContent).toBe('3 ks');
+    expect(host!.querySelector<HTMLIonSelectElement>('ion-select')!.value).toBe('.22 LR');
+    expect(host!.querySelector('.inventory__centre')).toBeNull();
+    expect(server).not.toHaveBeenCalled();
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { messengerKey, type MessengerMessage } from '../../../src/core/messenger';
 import { setNavigator, type Navigator } from '../../../src/core/navigation';
 import { Broadcast } from '../../../src/lib/broadcast';
+import { ApiService } from '../../../src/services/api_service';
 import { ConnectivityHelper } from '../../../src/services/connectivity_helper';
 import { DatabaseHelper } from '../../../src/store/database_helper';
 import type { DataRecord } from '../../../src/models/records';
@@ -133,8 +134,8 @@ describe('the start', () => {
       isLoading: false,
     });
     expect(names(s.displayed)).toEqual(['Vlastní 124gr', 'Vlastní 55gr']);
-    // the start lists the calibers of both kinds, factory first
-    expect(s.state.calibers).toEqual([ALL_CALIBERS, '9mm Luger', '.223 Rem', '.22 LR', 'Unknown']);
+    // the drop-down offers only the calibers of the kind shown
+    expect(s.state.calibers).toEqual([ALL_CALIBERS, '9mm Luger', '.223 Rem']);
     expect(s.state.selectedCaliber).toBe(ALL_CALIBERS);
     expect(consoleLines()).toContain('=== Initializing Favorite Cartridges Screen ===');
   });
@@ -161,6 +162,7 @@ describe('the start', () => {
       getStockMonitoringSettings: async () => [],
       countPendingOfflineRequests: () => Promise.reject(new Error('disk I/O error')),
       monitoringChanges: new Broadcast<number>(),
+      localChanges: new Broadcast<void>(),
     };
     const s = await started(screen(undefined, store));
     expect(s.state.isLoading).toBe(false);
@@ -238,6 +240,7 @@ describe('refreshCartridges', () => {
       getStockMonitoringSettings: monitoring,
       countPendingOfflineRequests: async () => 0,
       monitoringChanges: new Broadcast<number>(),
+      localChanges: new Broadcast<void>(),
     };
     const s = await started(screen(undefined, store));
     expect(s.state.isLoading).toBe(false);
@@ -275,6 +278,47 @@ describe('refreshCartridges', () => {
     s.dispose();
     await new Promise((r) => setTimeout(r, 5));
     expect(DatabaseHelper.instance.monitoringChanges.listenerCount).toBe(0);
+  });
+});
+
+describe('a change recorded in the local store', () => {
+  it('reads the store again, without the server, keeping the kind, the caliber and the switch', async () => {
+    api.device.connectivity.type = 'none';
+    await seedStore();
+    const listeners = DatabaseHelper.instance.localChanges.listenerCount;
+    const s = await started(screen());
+    s.selectSide(false);
+    s.selectCaliber('9mm Luger');
+    s.setShowZeroStock(true);
+    expect(names(s.displayed)).toEqual(['Vlastní 124gr']);
+
+    api.device.connectivity.type = 'wifi';
+    const server = vi.spyOn(ApiService, 'getAllCartridges');
+    const db = await DatabaseHelper.instance.database;
+    await db.run('UPDATE cartridges SET stock_quantity = 0 WHERE id = 13');
+    await db.run(
+      `INSERT INTO cartridges (id, name, cartridge_type, caliber_id, caliber_name, stock_quantity)
+       VALUES (16, 'Vlastní 147gr', 'reload', 1, '9mm Luger', 12)`,
+    );
+    await vi.waitFor(() => expect(names(s.displayed)).toEqual(['Vlastní 124gr', 'Vlastní 147gr']));
+    expect(s.displayed[0].stock_quantity).toBe(0);
+    expect(s.state).toMatchObject({
+      showFactoryCartridges: false,
+      selectedCaliber: '9mm Luger',
+      showZeroStock: true,
+      isLoading: false,
+    });
+    expect(server).not.toHaveBeenCalled();
+
+    // the last reload of a caliber gone: the drop-down loses it and the filter is back at "Vše"
+    await db.run("DELETE FROM cartridges WHERE cartridge_type = 'reload' AND caliber_id = 1");
+    await vi.waitFor(() => expect(s.state.calibers).toEqual([ALL_CALIBERS, '.223 Rem']));
+    expect(s.state.selectedCaliber).toBe(ALL_CALIBERS);
+    expect(names(s.displayed)).toEqual(['Vlastní 55gr']);
+
+    s.dispose();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(DatabaseHelper.instance.localChanges.listenerCount).toBe(listeners);
   });
 });
 
@@ -332,6 +376,7 @@ describe('fetchCartridges', () => {
       getStockMonitoringSettings: async () => [],
       countPendingOfflineRequests: async () => 0,
       monitoringChanges: new Broadcast<number>(),
+      localChanges: new Broadcast<void>(),
     });
     expect(await broken.fetchCartridges(false)).toEqual([]);
     expect(consoleLines()).toContain('Chyba při načítání dat ze SQLite: no such table: cartridges');
