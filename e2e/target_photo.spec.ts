@@ -64,8 +64,14 @@ async function cartridgeWithWeapon(request: APIRequestContext) {
   const weapons = await api.list<{ id: number; name: string; calibers: { id: number }[] }>(
     'weapons',
   );
-  const cartridges = await api.list<{ id: number; name: string; caliber_id: number }>('cartridges');
-  for (const cartridge of cartridges) {
+  const cartridges = await api.list<{
+    id: number;
+    name: string;
+    caliber_id: number;
+    stock_quantity: number;
+  }>('cartridges');
+  // one with 0 ks cannot be picked
+  for (const cartridge of cartridges.filter((c) => c.stock_quantity > 0)) {
     const weapon = weapons.find((w) => w.calibers.some((c) => c.id === cartridge.caliber_id));
     if (weapon) return { cartridge, weapon };
   }

@@ -22,11 +22,13 @@ import {
 import { format } from 'date-fns';
 import { useState, type ReactNode } from 'react';
 import { DialogModal } from '../../ui/dialog_modal';
+import { FieldError, fieldError } from '../../ui/field_error';
 import {
   caliberLine,
   cartridgeLine,
   EARLIEST_DAY,
   entryHasWork,
+  hasStock,
   isLowStock,
   matchingWeapons,
   type EntryCartridge,
@@ -93,6 +95,7 @@ export function ShootingLogEntrySheet({
               icon={radioButtonOnOutline}
               title={cartridge.name || 'Neznámý náboj'}
               subtitle={cartridgeLine(cartridge)}
+              disabled={!hasStock(cartridge)}
               onClick={() => entry.answerDialog(cartridge)}
             />
           ))}
@@ -140,9 +143,21 @@ export function ShootingLogEntrySheet({
   );
 }
 
-function ChoiceRow(props: { icon: string; title: string; subtitle: string; onClick: () => void }) {
+function ChoiceRow(props: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  /** Shown but not to be chosen (a cartridge with none in stock). */
+  disabled?: boolean;
+  onClick: () => void;
+}) {
   return (
-    <button type="button" className="choice-row" onClick={props.onClick}>
+    <button
+      type="button"
+      className={`choice-row${props.disabled ? ' choice-row--disabled' : ''}`}
+      disabled={props.disabled}
+      onClick={props.onClick}
+    >
       <IonIcon icon={props.icon} className="choice-row__icon" aria-hidden="true" />
       <span className="choice-row__texts">
         <span className="choice-row__title">{props.title}</span>
@@ -227,6 +242,7 @@ function EntryFormView({ entry, form }: { entry: ShootingLogEntrySheetState; for
           </span>
           <select
             className="entry-form__weapon"
+            aria-invalid={form.errors.weaponId ? true : undefined}
             value={form.weaponId ?? ''}
             onChange={(e) => entry.updateForm({ weaponId: e.target.value || null })}
           >
@@ -239,6 +255,7 @@ function EntryFormView({ entry, form }: { entry: ShootingLogEntrySheetState; for
               </option>
             ))}
           </select>
+          <FieldError error={form.errors.weaponId} />
         </label>
       )}
       <InfoPill
@@ -255,6 +272,7 @@ function EntryFormView({ entry, form }: { entry: ShootingLogEntrySheetState; for
         </span>
         <select
           className="entry-form__activity"
+          aria-invalid={form.errors.activityId ? true : undefined}
           value={form.activityId ?? ''}
           onChange={(e) => entry.updateForm({ activityId: e.target.value || null })}
         >
@@ -267,10 +285,11 @@ function EntryFormView({ entry, form }: { entry: ShootingLogEntrySheetState; for
             </option>
           ))}
         </select>
+        <FieldError error={form.errors.activityId} />
       </label>
       <div className="entry-form__shots-row">
         <IonInput
-          className="entry-form__shots"
+          {...fieldError(form.errors.shotsText, 'entry-form__shots')}
           label="Počet vystřelených nábojů *"
           labelPlacement="floating"
           fill="outline"
@@ -292,7 +311,7 @@ function EntryFormView({ entry, form }: { entry: ShootingLogEntrySheetState; for
       </div>
       <div className="entry-form__date-row">
         <IonInput
-          className="entry-form__date"
+          {...fieldError(form.errors.date, 'entry-form__date')}
           label="Datum střelby *"
           labelPlacement="floating"
           fill="outline"

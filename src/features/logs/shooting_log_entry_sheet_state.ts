@@ -10,6 +10,7 @@ import { DatabaseHelper } from '../../store/database_helper';
 import { SnackbarHelper } from '../../core/snackbar_helper';
 import { errorText } from '../../lib/text';
 import { toInteger, toIntegerOrNull } from '../../lib/parse';
+import { formatPieces } from '../../lib/format';
 import { ApiService } from '../../services/api_service';
 import { LocationService } from '../../services/location_service';
 import { RefusedChange, StockService } from '../../services/stock_service';
@@ -46,7 +47,11 @@ export interface EntryForm {
   /** yyyy-MM-dd */
   date: string;
   note: string;
+  /** The message under each field that failed the last "Uložit záznam". */
+  errors: EntryErrors;
 }
+
+export type EntryErrors = Partial<Record<'weaponId' | 'activityId' | 'shotsText' | 'date', string>>;
 
 export interface EntryState {
   dialog: EntryDialog | null;
@@ -115,6 +120,62 @@ export function caliberLine(weapon: EntryWeapon): string {
 /** "{caliber} - {stock} ks". */
 export function cartridgeLine(cartridge: EntryCartridge): string {
   return `${cartridge.caliber_name || 'Neznámý kalibr'} - ${cartridge.stock_quantity ?? 0} ks`;
+}
+
+/** Without stock there is nothing to log: such a cartridge is shown, not offered. */
+export function hasStock(cartridge: EntryCartridge): boolean {
+  return toInteger(cartridge.stock_quantity, 0) > 0;
+}
+
+export const entryTexts = {
+  required: 'Vyplňte povinná pole!',
+  invalidShots: 'Zadejte platný počet vystřelených nábojů',
+  noWeapon: 'Vyberte zbraň',
+  noActivity: 'Vyberte aktivitu',
+  noShots: 'Zadejte počet vystřelených nábojů',
+  noDate: 'Vyberte datum střelby',
+  shotsRange: (stock: number) =>
+    stock > 0 ? `Zadejte počet od 1 do ${formatPieces(stock)}` : 'Náboj není skladem (0 ks)',
+  noStock: (name: string) => `${name}: 0 ks, záznam nelze přidat`,
+} as const;
+
+/**
+ * The checks of "Uložit záznam": every failing field's message at once, and the one bottom
+ * message of the first failing check (the required fields before the number of shots).
+ */
+export function checkEntry(
+  form: EntryForm,
+): { record: NewLogRecord } | { errors: EntryErrors; message: string } {
+  const errors: EntryErrors = {};
+  const weaponId = form.preselectedWeapon
+    ? form.preselectedWeapon.id
+    : toIntegerOrNull(form.weaponId);
+  if (weaponId === null) errors.weaponId = entryTexts.noWeapon;
+  if (form.activityId === null) errors.activityId = entryTexts.noActivity;
+  if (form.date === '') errors.date = entryTexts.noDate;
+  const stock = toInteger(form.cartridge.stock_quantity, 0);
+  const shots = toInteger(form.shotsText, 0);
+  if (form.shotsText.trim() === '') errors.shotsText = entryTexts.noShots;
+  else if (shots <= 0 || shots > stock) errors.shotsText = entryTexts.shotsRange(stock);
+  if (Object.keys(errors).length > 0 || weaponId === null || form.activityId === null) {
+    // all required fields given: only the number of shots is wrong
+    const { shotsText, ...required } = errors;
+    const onlyShots =
+      Object.keys(required).length === 0 &&
+      shotsText !== undefined &&
+      shotsText !== entryTexts.noShots;
+    return { errors, message: onlyShots ? entryTexts.invalidShots : entryTexts.required };
+  }
+  const record: NewLogRecord = {
+    weapon_id: weaponId,
+    cartridge_id: form.cartridge.id,
+    shots_fired: shots,
+    activity_type: form.activityId,
+    date: form.date,
+    note: form.note,
+  };
+  if (form.range !== null) record.range = form.range;
+  return { record };
 }
 
 let nextFormId = 1;
@@ -208,6 +269,11 @@ export class ShootingLogEntrySheetState {
         SnackbarHelper.show(`Náboj s kódem ${code} není v místní databázi`);
         return;
       }
+      // its form could never be saved
+      if (!hasStock(cartridge)) {
+        SnackbarHelper.show(entryTexts.noStock(cartridge.name || 'Neznámý náboj'));
+        return;
+      }
       await this.showShootingLogForm(cartridge);
     } catch (error) {
       SnackbarHelper.show(`Chyba při načítání nábojů: ${readableError(error)}`);
@@ -280,6 +346,7 @@ export class ShootingLogEntrySheetState {
         shotsText: '',
         date: format(new Date(), 'yyyy-MM-dd'),
         note: '',
+        errors: {},
       };
       const cached = await LocationService.getCachedNearestRange();
       if (!this.host.isShown()) return;
@@ -314,9 +381,13 @@ export class ShootingLogEntrySheetState {
     });
   }
 
+  /** A changed field's message goes with the change. */
   updateForm(patch: Partial<Pick<EntryForm, FormField>>): void {
     const form = this.host.entry().form;
-    if (form) this.set({ form: { ...form, ...patch } });
+    if (!form) return;
+    const errors: EntryErrors = { ...form.errors };
+    for (const field of Object.keys(patch)) delete errors[field as keyof EntryErrors];
+    this.set({ form: { ...form, ...patch, errors } });
   }
 
   /** Closes the sheet without a record. */
@@ -331,40 +402,17 @@ export class ShootingLogEntrySheetState {
     done?.(record);
   }
 
-  /** "Uložit záznam": the checks in their order; the sheet closes with the record. */
+  /** "Uložit záznam": every failing field says why; the sheet closes with the record. */
   saveForm(): void {
     const form = this.host.entry().form;
     if (!form) return;
-    const weaponId = form.preselectedWeapon
-      ? form.preselectedWeapon.id
-      : toIntegerOrNull(form.weaponId);
-    if (
-      weaponId === null ||
-      form.shotsText.trim() === '' ||
-      form.activityId === null ||
-      form.date === ''
-    ) {
-      SnackbarHelper.showMessage({ text: 'Vyplňte povinná pole!', durationMs: 4000 });
+    const checked = checkEntry(form);
+    if ('errors' in checked) {
+      this.set({ form: { ...form, errors: checked.errors } });
+      SnackbarHelper.showMessage({ text: checked.message, durationMs: 4000 });
       return;
     }
-    const shots = toInteger(form.shotsText, 0);
-    if (shots <= 0 || shots > toInteger(form.cartridge.stock_quantity, 0)) {
-      SnackbarHelper.showMessage({
-        text: 'Zadejte platný počet vystřelených nábojů',
-        durationMs: 4000,
-      });
-      return;
-    }
-    const record: NewLogRecord = {
-      weapon_id: weaponId,
-      cartridge_id: form.cartridge.id,
-      shots_fired: shots,
-      activity_type: form.activityId,
-      date: form.date,
-      note: form.note,
-    };
-    if (form.range !== null) record.range = form.range;
-    this.finishForm(record);
+    this.finishForm(checked.record);
   }
 
   // ---- submission -----------------------------------------------------------------------

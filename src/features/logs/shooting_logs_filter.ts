@@ -189,19 +189,29 @@ export function getUniqueValues<T>(list: readonly T[], selector: (item: T) => st
   return values.sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
 
-/** The choices of the three filters of the sheet, always from the whole list of logs. */
-export function filterChoices(logs: readonly ShootingLogRecord[]) {
+/**
+ * The choices of the three filters of the sheet, from the loaded logs. With other filters on, a
+ * filter offers only the values that leave some log to show: each is read from the logs that
+ * pass every filter but its own (so its own value and its siblings stay offered).
+ */
+export function filterChoices(logs: readonly ShootingLogRecord[], filters: FilterOptions = {}) {
+  const passing = (without: 'weapon' | 'cartridge' | 'range') => {
+    const others: FilterOptions = { ...filters, [without]: undefined };
+    return isFilterActive(others) ? filterLogs(logs, others, 'newest', () => {}) : logs;
+  };
   return {
     weapon: getUniqueValues(
-      logs.filter((l) => typeof l.weapon?.name === 'string'),
+      passing('weapon').filter((l) => typeof l.weapon?.name === 'string'),
       (l) => l.weapon!.name!,
     ),
     cartridge: getUniqueValues(
-      logs.filter((l) => l.cartridge != null && typeof l.cartridge.name === 'string'),
+      passing('cartridge').filter(
+        (l) => l.cartridge != null && typeof l.cartridge.name === 'string',
+      ),
       (l) => l.cartridge!.name!,
     ),
     range: getUniqueValues(
-      logs.filter((l) => typeof l.range === 'string'),
+      passing('range').filter((l) => typeof l.range === 'string'),
       (l) => l.range!,
     ),
   };

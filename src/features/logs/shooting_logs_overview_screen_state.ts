@@ -252,9 +252,9 @@ export class ShootingLogsOverviewScreenState extends ScreenState<ShootingLogsOve
     return getUniqueValues(list, selector);
   }
 
-  /** The choices of a filter, from every loaded log. */
+  /** The choices of a filter: the values of the loaded logs that the other filters leave. */
   choicesOf(kind: FilterKind): string[] {
-    return filterChoices(this.state.logs)[kind];
+    return filterChoices(this.state.logs, this.state.filterOptions)[kind];
   }
 
   getWeaponsForCaliber(caliberId: number) {

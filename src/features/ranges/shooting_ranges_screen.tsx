@@ -38,6 +38,7 @@ import { useScreenState } from '../../core/use_screen_state';
 import type { LatLng } from '../../lib/parse';
 import { AppBar } from '../../ui/app_bar';
 import { StatusView } from '../../ui/status_view';
+import { fieldError } from '../../ui/field_error';
 import type { MapRange } from './shooting_ranges_map';
 import type { FormField, RangeForm } from './range_form';
 import { formatDistance, formatRate, positionOf, type RangeItem } from './range_values';
@@ -223,7 +224,6 @@ function RangeFormView({ screen, state, form, onAskDelete }: RangeFormViewProps)
   const others = useMemo(() => mapRanges(state.ranges, form.id), [state.ranges, form.id]);
   const field = (name: FormField) => (event: CustomEvent<{ value?: string | null }>) =>
     screen.updateField(name, String(event.detail.value ?? ''));
-  const invalid = (error: string | undefined) => (error ? 'ion-invalid ion-touched' : '');
 
   return (
     <>
@@ -248,12 +248,11 @@ function RangeFormView({ screen, state, form, onAskDelete }: RangeFormViewProps)
       </IonHeader>
       <IonContent className="ion-padding range-form">
         <IonInput
-          className={`range-form__name ${invalid(form.errors.name)}`}
+          {...fieldError(form.errors.name, 'range-form__name')}
           label="Název *"
           labelPlacement="floating"
           fill="outline"
           value={form.name}
-          errorText={form.errors.name}
           onIonInput={field('name')}
         />
 
@@ -323,24 +322,22 @@ function RangeFormView({ screen, state, form, onAskDelete }: RangeFormViewProps)
           onIonInput={field('notes')}
         />
         <IonInput
-          className={`range-form__rate ${invalid(form.errors.hourlyRate)}`}
+          {...fieldError(form.errors.hourlyRate, 'range-form__rate')}
           label="Hodinová sazba (Kč)"
           labelPlacement="floating"
           fill="outline"
           inputmode="decimal"
           value={form.hourlyRate}
-          errorText={form.errors.hourlyRate}
           onIonInput={field('hourlyRate')}
         />
         <div className="range-form__location-row">
           <IonInput
-            className={`range-form__location ${invalid(form.errors.location)}`}
+            {...fieldError(form.errors.location, 'range-form__location')}
             label="Poloha (šířka,délka)"
             labelPlacement="floating"
             fill="outline"
             placeholder="49.2,16.6"
             value={form.location}
-            errorText={form.errors.location}
             onIonInput={field('location')}
           />
           <IonButton

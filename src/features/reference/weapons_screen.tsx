@@ -9,7 +9,8 @@ import {
 import type { ScreenProps } from '../../core/navigation';
 import { useScreenState } from '../../core/use_screen_state';
 import type { CaliberRecord } from '../../models/records';
-import { FieldError, FormRow, TextField } from './list_form/list_form_fields';
+import { fieldError } from '../../ui/field_error';
+import { FormRow, TextField } from './list_form/list_form_fields';
 import { ListFormScreen, type ItemView } from './list_form/list_form_screen';
 import { caliberNames, WeaponsScreenState, type WeaponItem } from './weapons_screen_state';
 import './weapons_screen.css';
@@ -30,7 +31,7 @@ function CaliberSelect({ calibers, value, onChoose, error }: CaliberSelectProps)
         fill="outline"
         interface="popover"
         value={value}
-        className={error ? 'ion-invalid ion-touched' : undefined}
+        {...fieldError(error)}
         onIonChange={(event) => {
           const id = Number(event.detail.value);
           if (Number.isInteger(id)) onChoose(id);
@@ -42,7 +43,6 @@ function CaliberSelect({ calibers, value, onChoose, error }: CaliberSelectProps)
           </IonSelectOption>
         ))}
       </IonSelect>
-      <FieldError error={error} />
     </div>
   );
 }

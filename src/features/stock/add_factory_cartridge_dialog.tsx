@@ -2,12 +2,12 @@ import {
   IonButton,
   IonInput,
   IonModal,
-  IonNote,
   IonSelect,
   IonSelectOption,
   IonSpinner,
 } from '@ionic/react';
 import { useScreenState } from '../../core/use_screen_state';
+import { fieldError } from '../../ui/field_error';
 import {
   AddFactoryCartridgeDialogState,
   type FormField,
@@ -32,8 +32,7 @@ function TextField({ screen, field, label, value, error, inputMode = 'text' }: T
         fill="outline"
         value={value}
         inputmode={inputMode}
-        className={error ? 'ion-invalid ion-touched' : undefined}
-        errorText={error}
+        {...fieldError(error)}
         onIonInput={(e) => screen.setField(field, String(e.detail.value ?? ''))}
       />
     </div>
@@ -73,6 +72,7 @@ export function AddFactoryCartridgeForm({
             fill="outline"
             interface="popover"
             value={form.caliberId === '' ? undefined : form.caliberId}
+            {...fieldError(errors.caliberId)}
             onIonChange={(e) => screen.setField('caliberId', String(e.detail.value ?? ''))}
           >
             {state.calibers.map((c) => (
@@ -81,11 +81,6 @@ export function AddFactoryCartridgeForm({
               </IonSelectOption>
             ))}
           </IonSelect>
-        )}
-        {errors.caliberId && (
-          <IonNote color="danger" className="add-cartridge__error">
-            {errors.caliberId}
-          </IonNote>
         )}
       </div>
       <TextField

@@ -132,6 +132,30 @@ function fitted(context: LabelContext, text: string, width: number): string {
   return `${cut}…`;
 }
 
+/**
+ * `text` broken at spaces into at most `maxLines` lines of `width`; a word wider than a line is
+ * broken where it must be, and what does not fit on the last line is cut with an ellipsis.
+ */
+function wrapped(context: LabelContext, text: string, width: number, maxLines: number): string[] {
+  const fits = (line: string) => context.measureText(line).width <= width;
+  const lines: string[] = [];
+  let rest = text.trim().replace(/\s+/g, ' ');
+  while (rest !== '' && lines.length < maxLines - 1) {
+    if (fits(rest)) break;
+    let end = rest.lastIndexOf(' ');
+    while (end > 0 && !fits(rest.slice(0, end))) end = rest.lastIndexOf(' ', end - 1);
+    if (end <= 0) {
+      // one word longer than the line: as many of its letters as fit
+      end = 1;
+      while (end < rest.length && fits(rest.slice(0, end + 1))) end++;
+    }
+    lines.push(rest.slice(0, end).trimEnd());
+    rest = rest.slice(end).trimStart();
+  }
+  if (rest !== '') lines.push(fitted(context, rest, width));
+  return lines;
+}
+
 /** The label as a PNG: the QR of the cartridge's address on the left, its text on the right. */
 export async function renderBoxLabel(
   cartridge: DataRecord,
@@ -161,10 +185,14 @@ export async function renderBoxLabel(
   const width = WIDTH - left - MARGIN;
   context.textBaseline = 'top';
   context.font = 'bold 40px sans-serif';
-  context.fillText(fitted(context, title, width), left, MARGIN + 8);
+  const titleLines = wrapped(context, title, width, 2);
+  titleLines.forEach((line, index) => {
+    context.fillText(line, left, MARGIN + 8 + index * 48);
+  });
+  const top = MARGIN + 32 + titleLines.length * 48;
   context.font = '28px sans-serif';
   lines.forEach((line, index) => {
-    context.fillText(fitted(context, line, width), left, MARGIN + 80 + index * 44);
+    context.fillText(fitted(context, line, width), left, top + index * 44);
   });
   return toPng();
 }

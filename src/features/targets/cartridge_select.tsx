@@ -17,7 +17,7 @@ import {
 } from '@ionic/react';
 import { useState } from 'react';
 import { useScreenState } from '../../core/use_screen_state';
-import { CartridgeSelectState, type CartridgeOption } from './cartridge_select_state';
+import { CartridgeSelectState, isPickable, type CartridgeOption } from './cartridge_select_state';
 import type { CartridgeChoice } from './target_photo_screen_state';
 import './selection_controls.css';
 import { formatPieces } from '../../lib/format';
@@ -91,16 +91,19 @@ export function CartridgeSelect({ value, onChange }: CartridgeSelectProps) {
               {state.cartridges.length === 0 ? 'Nemáte žádné náboje' : 'Nic nenalezeno'}
             </p>
           )}
-          <IonList>
-            {groups.map((group) => (
-              <IonItemGroup key={`${group.caliberId}|${group.caliberName}`}>
-                <IonItemDivider className="cartridge-select__group">
-                  <IonLabel>{group.caliberName}</IonLabel>
-                </IonItemDivider>
+          {/* a list per caliber: a list item belongs straight to its list, not to a group */}
+          {groups.map((group) => (
+            <IonItemGroup key={`${group.caliberId}|${group.caliberName}`}>
+              <IonItemDivider className="cartridge-select__group">
+                <IonLabel>{group.caliberName}</IonLabel>
+              </IonItemDivider>
+              <IonList>
                 {group.cartridges.map((cartridge) => (
                   <IonItem
                     key={cartridge.id}
                     button
+                    // shown with its "0 ks", so that it is clear why it cannot be chosen
+                    disabled={!isPickable(cartridge)}
                     className="cartridge-select__option"
                     data-id={cartridge.id}
                     onClick={() => {
@@ -114,9 +117,9 @@ export function CartridgeSelect({ value, onChange }: CartridgeSelectProps) {
                     </IonNote>
                   </IonItem>
                 ))}
-              </IonItemGroup>
-            ))}
-          </IonList>
+              </IonList>
+            </IonItemGroup>
+          ))}
         </IonContent>
       </IonModal>
     </>

@@ -59,6 +59,11 @@ export function cartridgeOption(record: DataRecord): CartridgeOption | null {
   };
 }
 
+/** A cartridge with none in stock has nothing to shoot: it is listed, not chosen. */
+export function isPickable(cartridge: CartridgeOption): boolean {
+  return cartridge.stock > 0;
+}
+
 /** Lower case without diacritics, so "ctyri" finds "čtyři". */
 function folded(text: string): string {
   return text

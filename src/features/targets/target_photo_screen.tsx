@@ -10,6 +10,7 @@ import {
 import { camera, images, refreshOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { AppBar } from '../../ui/app_bar';
+import { fieldError } from '../../ui/field_error';
 import { CartridgeSelect } from './cartridge_select';
 import { ConnectionIndicator } from '../../ui/connection_indicator';
 import { WeaponSelect } from './weapon_select';
@@ -66,7 +67,7 @@ export function TargetPhotoScreen({ title, options }: TargetPhotoScreenProps) {
     </div>,
     <div key="details" className="target-photo__details">
       <IonInput
-        className="target-photo__distance"
+        {...fieldError(state.distanceError ?? undefined, 'target-photo__distance')}
         label="Vzdálenost (m)"
         labelPlacement="floating"
         fill="outline"
@@ -104,7 +105,12 @@ export function TargetPhotoScreen({ title, options }: TargetPhotoScreenProps) {
                 state.step === n ? ' stepper__step--current' : ''
               }`}
             >
-              <button type="button" className="stepper__header" onClick={() => screen.goTo(n)}>
+              <button
+                type="button"
+                className="stepper__header"
+                disabled={!screen.canReach(n)}
+                onClick={() => screen.goTo(n)}
+              >
                 <span className="stepper__number">{n + 1}</span>
                 <span className="stepper__title">{name}</span>
               </button>
@@ -114,7 +120,7 @@ export function TargetPhotoScreen({ title, options }: TargetPhotoScreenProps) {
                   <div className="stepper__controls">
                     <IonButton
                       className="stepper__continue"
-                      disabled={busy}
+                      disabled={busy || !screen.canContinue}
                       onClick={() => void screen.continue()}
                     >
                       {state.busy === 'submit' ? (

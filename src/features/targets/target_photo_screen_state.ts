@@ -5,7 +5,12 @@ import { ConnectivityHelper } from '../../services/connectivity_helper';
 import { DatabaseHelper } from '../../store/database_helper';
 import { SnackbarHelper } from '../../core/snackbar_helper';
 import { errorText } from '../../lib/text';
-import { formatMoa, numberText, parseNumberStrict } from '../../moa/moa_numbers';
+import {
+  formatMoa,
+  numberText,
+  parseNumberLenient,
+  parseNumberStrict,
+} from '../../moa/moa_numbers';
 import type { MoaMeasurementData } from '../../moa/moa_model';
 import { toNumberOrNull } from '../../lib/parse';
 import type { DataRecord } from '../../models/records';
@@ -27,6 +32,7 @@ export const targetPhotoTexts = {
   uploaded: 'Terč byl úspěšně uložen a synchronizován',
   keptLocally: 'Terč uložen lokálně a bude synchronizován později',
   quota: 'Nedostatek místa na serveru. Terč byl uložen lokálně.',
+  badDistance: 'Zadejte vzdálenost v metrech (číslo větší než 0)',
   tooLarge: (limitMb: number) =>
     `Fotografie je větší než ${limitMb} MB a server ji nepřijme. Terč byl uložen lokálně.`,
 } as const;
@@ -67,6 +73,8 @@ export interface TargetPhotoView {
   note: string;
   measurement: MoaMeasurementData | null;
   busy: 'measure' | 'submit' | null;
+  /** The message under the distance after a save that it failed. */
+  distanceError: string | null;
 }
 
 export interface TargetPhotoOptions {
@@ -80,6 +88,13 @@ export interface TargetPhotoOptions {
 export interface GroupLine {
   title: string;
   shots: string;
+}
+
+/** Empty, or a distance the upload can send. */
+export function isDistanceValid(text: string): boolean {
+  if (text.trim() === '') return true;
+  const value = parseNumberLenient(text);
+  return value !== null && Number.isFinite(value) && value > 0;
 }
 
 /** The photo is over the upload limit: kept locally, and said so. */
@@ -124,6 +139,7 @@ export class TargetPhotoScreenState extends ScreenState<TargetPhotoView> {
       note: '',
       measurement: null,
       busy: null,
+      distanceError: null,
     });
     this.now = options.now ?? Date.now;
     this.uploadLimitBytes = options.uploadLimitBytes ?? UPLOAD_LIMIT_BYTES;
@@ -159,10 +175,31 @@ export class TargetPhotoScreenState extends ScreenState<TargetPhotoView> {
 
   // ---- the wizard -------------------------------------------------------------------------
 
+  /**
+   * Whether a step has what the next one needs: a cartridge, then a photo. The weapon, the
+   * measurement and the details may stay empty (the upload sends them only when given).
+   */
+  isStepComplete(step: number): boolean {
+    if (step === 0) return this.state.cartridge !== null;
+    if (step === 2) return this.state.photo !== null;
+    return true;
+  }
+
+  /** Every step before `step` complete: it can be shown. */
+  canReach(step: number): boolean {
+    for (let n = 0; n < step; n++) if (!this.isStepComplete(n)) return false;
+    return true;
+  }
+
+  /** "Pokračovat" is offered only on a complete step; "Uložit" always (it says what is wrong). */
+  get canContinue(): boolean {
+    return this.state.step === LAST_STEP || this.isStepComplete(this.state.step);
+  }
+
   /** "Pokračovat": the next step; on the last one the target is submitted. */
   async continue(): Promise<void> {
     if (this.state.step < LAST_STEP) {
-      this.setState({ step: this.state.step + 1 });
+      if (this.canContinue) this.setState({ step: this.state.step + 1 });
       return;
     }
     await this.submitData();
@@ -173,9 +210,9 @@ export class TargetPhotoScreenState extends ScreenState<TargetPhotoView> {
     if (this.state.step > 0) this.setState({ step: this.state.step - 1 });
   }
 
-  /** A tap on a step's title. */
+  /** A tap on a step's title: back to any step, forward only past complete ones. */
   goTo(step: number): void {
-    if (step >= 0 && step <= LAST_STEP) this.setState({ step });
+    if (step >= 0 && step <= LAST_STEP && this.canReach(step)) this.setState({ step });
   }
 
   setCartridge(cartridge: CartridgeChoice): void {
@@ -189,7 +226,7 @@ export class TargetPhotoScreenState extends ScreenState<TargetPhotoView> {
   }
 
   setDistance(distance: string): void {
-    this.setState({ distance });
+    this.setState({ distance, distanceError: null });
   }
 
   setNote(note: string): void {
@@ -260,10 +297,8 @@ export class TargetPhotoScreenState extends ScreenState<TargetPhotoView> {
         bulletDiameterMm,
       });
       if (!data) return;
-      this.setState({
-        measurement: data,
-        distance: data.distance === null ? this.state.distance : numberText(data.distance),
-      });
+      if (data.distance !== null) this.setDistance(numberText(data.distance));
+      this.setState({ measurement: data });
     } catch (error) {
       console.log(`Error in MOA measurement: ${errorText(error)}`);
       this.whileShown(() => SnackbarHelper.show(`Chyba: ${readableError(error)}`));
@@ -300,6 +335,10 @@ export class TargetPhotoScreenState extends ScreenState<TargetPhotoView> {
     const { photo, cartridge } = this.state;
     if (!photo || !cartridge) {
       SnackbarHelper.show(targetPhotoTexts.missing);
+      return;
+    }
+    if (!isDistanceValid(this.state.distance)) {
+      this.setState({ distanceError: targetPhotoTexts.badDistance });
       return;
     }
     if (this.state.busy) return;

@@ -1,4 +1,4 @@
-import { IonItem, IonList, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
+import { IonItem, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
 import { useScreenState } from '../../core/use_screen_state';
 import type { WeaponChoice } from './target_photo_screen_state';
@@ -27,21 +27,22 @@ export function WeaponSelect({ caliberId, value, onChange }: WeaponSelectProps) 
   const empty = screen.emptyText;
   if (empty) return <p className="selection__empty weapon-select__empty">{empty}</p>;
   return (
-    <IonList className="weapon-select">
-      <IonRadioGroup
-        value={value?.weaponId ?? null}
-        allowEmptySelection
-        onIonChange={(e) => {
-          const weapon = state.weapons.find((w) => w.id === e.detail.value);
-          onChange(weapon ? { weaponId: weapon.id, name: weapon.name } : null);
-        }}
-      >
+    // a radio group, not a list: Ionic's items in a radio group are no list items
+    <IonRadioGroup
+      value={value?.weaponId ?? null}
+      allowEmptySelection
+      onIonChange={(e) => {
+        const weapon = state.weapons.find((w) => w.id === e.detail.value);
+        onChange(weapon ? { weaponId: weapon.id, name: weapon.name } : null);
+      }}
+    >
+      <div className="weapon-select">
         {state.weapons.map((weapon) => (
           <IonItem key={weapon.id} className="weapon-select__option">
             <IonRadio value={weapon.id}>{weapon.name}</IonRadio>
           </IonItem>
         ))}
-      </IonRadioGroup>
-    </IonList>
+      </div>
+    </IonRadioGroup>
   );
 }

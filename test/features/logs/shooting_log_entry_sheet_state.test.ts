@@ -196,15 +196,16 @@ describe('cartridge first', () => {
 });
 
 describe('the checks of "Uložit záznam"', () => {
+  const outOfRange = 'Zadejte počet od 1 do 10 ks';
   it.each([
-    ['10 of 10 in stock', '10', null],
-    ['11 of 10', '11', 'Zadejte platný počet vystřelených nábojů'],
-    ['"0"', '0', 'Zadejte platný počet vystřelených nábojů'],
-    ['"-3"', '-3', 'Zadejte platný počet vystřelených nábojů'],
-    ['"abc"', 'abc', 'Zadejte platný počet vystřelených nábojů'],
-    ['"2.5"', '2.5', 'Zadejte platný počet vystřelených nábojů'],
-    ['an empty field', '', 'Vyplňte povinná pole!'],
-  ])('%s', async (_, shots, refusal) => {
+    ['10 of 10 in stock', '10', null, null],
+    ['11 of 10', '11', 'Zadejte platný počet vystřelených nábojů', outOfRange],
+    ['"0"', '0', 'Zadejte platný počet vystřelených nábojů', outOfRange],
+    ['"-3"', '-3', 'Zadejte platný počet vystřelených nábojů', outOfRange],
+    ['"abc"', 'abc', 'Zadejte platný počet vystřelených nábojů', outOfRange],
+    ['"2.5"', '2.5', 'Zadejte platný počet vystřelených nábojů', outOfRange],
+    ['an empty field', '', 'Vyplňte povinná pole!', 'Zadejte počet vystřelených nábojů'],
+  ])('%s', async (_, shots, refusal, underField) => {
     const s = await opened();
     const cartridge = await entryCartridge(10, 10);
     const flow = s.entry.showShootingLogForm(cartridge);
@@ -219,7 +220,7 @@ describe('the checks of "Uložit záznam"', () => {
       expect(posted()).toHaveLength(1);
     } else {
       expect(f.messages.at(-1)).toMatchObject({ text: refusal, durationMs: 4000 });
-      expect(form(s)).not.toBeNull();
+      expect(form(s)?.errors).toEqual({ shotsText: underField });
       s.entry.closeForm();
       await flow;
       expect(posted()).toEqual([]);
@@ -227,10 +228,10 @@ describe('the checks of "Uložit záznam"', () => {
   });
 
   it.each([
-    ['weapon', { weaponId: null }],
-    ['activity', { activityId: null }],
-    ['date', { date: '' }],
-  ])('without a %s: "Vyplňte povinná pole!"', async (_, patch) => {
+    ['weapon', { weaponId: null }, { weaponId: 'Vyberte zbraň' }],
+    ['activity', { activityId: null }, { activityId: 'Vyberte aktivitu' }],
+    ['date', { date: '' }, { date: 'Vyberte datum střelby' }],
+  ])('without a %s: "Vyplňte povinná pole!"', async (_, patch, errors) => {
     const s = await opened();
     const flow = s.entry.showShootingLogForm(await entryCartridge(5));
     await formOpen(s);
@@ -238,9 +239,51 @@ describe('the checks of "Uložit záznam"', () => {
     s.entry.updateForm(patch);
     s.entry.saveForm();
     expect(f.messages.at(-1)?.text).toBe('Vyplňte povinná pole!');
+    expect(form(s)?.errors).toEqual(errors);
     s.entry.closeForm();
     await flow;
     expect(posted()).toEqual([]);
+  });
+});
+
+describe('the messages under the fields', () => {
+  it('an empty form names every missing field at once, under one bottom message', async () => {
+    const s = await opened();
+    const flow = s.entry.showShootingLogForm(await entryCartridge(10, 10));
+    await formOpen(s);
+    s.entry.updateForm({ date: '', shotsText: 'abc' });
+    s.entry.saveForm();
+    expect(form(s)?.errors).toEqual({
+      weaponId: 'Vyberte zbraň',
+      activityId: 'Vyberte aktivitu',
+      shotsText: 'Zadejte počet od 1 do 10 ks',
+      date: 'Vyberte datum střelby',
+    });
+    expect(texts().filter((t) => t === 'Vyplňte povinná pole!')).toHaveLength(1);
+    expect(texts()).not.toContain('Zadejte platný počet vystřelených nábojů');
+
+    // a field set again loses its message; the rest keep theirs until the next save
+    s.entry.updateForm({ activityId: String(form(s)!.activities[0].id), shotsText: '3' });
+    expect(form(s)?.errors).toEqual({ weaponId: 'Vyberte zbraň', date: 'Vyberte datum střelby' });
+    s.entry.updateForm({ weaponId: String(form(s)!.weapons[0].weapon_id), date: today() });
+    s.entry.saveForm();
+    expect(form(s)).toBeNull();
+    await flow;
+    expect(posted()).toHaveLength(1);
+  });
+
+  it('a scanned code of a cartridge with 0 ks opens no form that could never be saved', async () => {
+    const s = await opened();
+    const c = f.cartridgeWith(1);
+    const db = await DatabaseHelper.instance.database;
+    await db.run('UPDATE cartridges SET stock_quantity = 0, barcode = ? WHERE id = ?', [
+      '8594000000017',
+      c.id,
+    ]);
+    const { name } = (await DatabaseHelper.instance.getCartridgeByBarcode('8594000000017'))!;
+    await s.entry.showFormForBarcode('8594000000017');
+    expect(form(s)).toBeNull();
+    expect(texts().at(-1)).toBe(`${String(name)}: 0 ks, záznam nelze přidat`);
   });
 });
 

@@ -192,6 +192,55 @@ describe('the choices of the filter sheet', () => {
   });
 });
 
+describe('the choices beside other filters', () => {
+  const logs = [
+    log(1, {
+      weapon: { name: 'CZ' },
+      cartridge: { name: 'Geco' },
+      range: 'Brno',
+      activity_date: '2026-03-01',
+    }),
+    log(2, {
+      weapon: { name: 'CZ' },
+      cartridge: { name: 'S&B' },
+      range: 'Praha',
+      activity_date: '2026-03-02',
+    }),
+    log(3, {
+      weapon: { name: 'Sako' },
+      cartridge: { name: 'Lapua' },
+      range: 'Brno',
+      activity_date: '2026-01-05',
+    }),
+  ];
+
+  it.each([
+    [{}, { weapon: ['CZ', 'Sako'], cartridge: ['Geco', 'Lapua', 'S&B'], range: ['Brno', 'Praha'] }],
+    // a filter keeps its own siblings; the others offer only what gives a log with it
+    [
+      { weapon: 'CZ' },
+      { weapon: ['CZ', 'Sako'], cartridge: ['Geco', 'S&B'], range: ['Brno', 'Praha'] },
+    ],
+    [
+      { weapon: 'CZ', range: 'Brno' },
+      { weapon: ['CZ', 'Sako'], cartridge: ['Geco'], range: ['Brno', 'Praha'] },
+    ],
+    [
+      { dateFrom: new Date(2026, 1, 1) },
+      { weapon: ['CZ'], cartridge: ['Geco', 'S&B'], range: ['Brno', 'Praha'] },
+    ],
+  ])('with %j', (filters, expected) => {
+    const choices = filterChoices(logs, filters);
+    expect(choices).toEqual(expected);
+    // every value offered, taken in place of its filter's own, still shows some log
+    for (const kind of ['weapon', 'cartridge', 'range'] as const) {
+      for (const value of choices[kind]) {
+        expect(filterLogs(logs, { ...filters, [kind]: value }, 'newest', () => {})).not.toEqual([]);
+      }
+    }
+  });
+});
+
 describe('groups and texts of the cards', () => {
   it('groups follow their first member; the totals count every loaded log', () => {
     const logs = [

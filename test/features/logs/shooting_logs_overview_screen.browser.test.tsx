@@ -347,6 +347,85 @@ describe('ShootingLogsOverviewScreen', () => {
   });
 });
 
+describe('the entry sheet', () => {
+  beforeEach(() => {
+    vi.spyOn(DatabaseHelper.instance, 'getWeaponLinksByCaliber').mockResolvedValue([
+      { weapon_id: 7, weapon_name: 'CZ Shadow 2', caliber_id: 1, caliber_name: '9mm Luger' },
+    ]);
+    vi.spyOn(ApiService, 'getUserRanges').mockResolvedValue([]);
+    vi.spyOn(LocationService, 'getCachedNearestRange').mockResolvedValue(null);
+    vi.spyOn(LocationService, 'findNearestRange').mockResolvedValue(null);
+    vi.spyOn(DatabaseHelper.instance, 'getCartridgesWithCaliber').mockResolvedValue([
+      { id: 21, name: 'Geco FMJ', stock_quantity: 10, caliber_id: 1, caliber_name: '9mm Luger' },
+      { id: 22, name: 'S&B JHP', stock_quantity: 0, caliber_id: 1, caliber_name: '9mm Luger' },
+    ]);
+  });
+
+  /** This test's elements: an earlier test's sheet or dialog may still be leaving the document. */
+  const mine = (selector: string) => [...host!.querySelectorAll<HTMLElement>(selector)];
+  /** This test's cartridge dialog. */
+  const cartridgeModal = () =>
+    host!.querySelector<HTMLIonModalElement>('ion-modal.cartridge-dialog')!;
+  const rows = () => [
+    ...(cartridgeModal()?.querySelectorAll<HTMLButtonElement>('.choice-row') ?? []),
+  ];
+
+  async function cartridgeDialog() {
+    await opened();
+    act(() => host!.querySelector<HTMLElement>('[data-label="Ruční zadání"]')!.click());
+    const choice = await until(() =>
+      mine('.entry-type-dialog .choice-row__title').find(
+        (t) => t.textContent === 'Začít výběrem náboje',
+      ),
+    );
+    act(() => choice.click());
+    await until(() => rows().length === 2);
+    return rows();
+  }
+
+  it('a cartridge with 0 ks is listed with its "0 ks" and cannot be chosen', async () => {
+    const [geco, empty] = await cartridgeDialog();
+    expect(empty.textContent).toBe('S&B JHP9mm Luger - 0 ks');
+    expect(empty.disabled).toBe(true);
+    expect(geco.disabled).toBe(false);
+    act(() => empty.click());
+    // still the dialog: no form for a cartridge that has nothing to shoot
+    expect(document.querySelector('.entry-form__save')).toBeNull();
+    expect(cartridgeModal().isOpen).toBe(true);
+  });
+
+  it('an empty save shows the message of every required field at once, each under its field', async () => {
+    const [geco] = await cartridgeDialog();
+    act(() => geco.click());
+    const save = await until(() => host!.querySelector<HTMLElement>('.entry-form__save'));
+    expect(mine('.entry-form .field-error')).toEqual([]);
+    act(() => save.click());
+
+    const under = (selector: string) =>
+      host!.querySelector(selector)!.closest('.entry-field')!.querySelector('.field-error')
+        ?.textContent;
+    await until(() => mine('.entry-form .field-error').length === 2);
+    expect(under('.entry-form__weapon')).toBe('Vyberte zbraň');
+    expect(under('.entry-form__activity')).toBe('Vyberte aktivitu');
+    const shots = host!.querySelector<HTMLIonInputElement>('.entry-form__shots')!;
+    expect(shots.errorText).toBe('Zadejte počet vystřelených nábojů');
+    expect(shots.classList.contains('ion-invalid')).toBe(true);
+    // Ionic draws it in the field's own error line
+    await until(
+      () => shots.querySelector('.error-text')?.textContent === 'Zadejte počet vystřelených nábojů',
+    );
+
+    // a field set again loses its message; the others keep theirs
+    const activity = host!.querySelector<HTMLSelectElement>('.entry-form__activity')!;
+    act(() => {
+      activity.value = '1';
+      activity.dispatchEvent(new Event('change', { bubbles: true }));
+    });
+    await until(() => mine('.entry-form .field-error').length === 1);
+    expect(under('.entry-form__weapon')).toBe('Vyberte zbraň');
+  });
+});
+
 describe('TargetDetailScreen', () => {
   it('on black: the weapon as title, the photo, the caption; two fingers zoom up to 4×', async () => {
     show(<TargetDetailScreen args={{ target: targets[0] }} title="Detail terče" />);

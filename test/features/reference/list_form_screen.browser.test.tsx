@@ -302,6 +302,53 @@ describe('the three reference screens, offline with an empty store', () => {
     expect(text()).toContain('Zrušit');
   });
 
+  it.each([
+    {
+      name: 'calibers',
+      view: <CalibersScreen args={undefined} title="" />,
+      add: 'Přidat kalibr',
+      inputs: [['Název kalibru *', 'Prosím zadejte název kalibru']],
+      selects: [],
+    },
+    {
+      name: 'weapons',
+      view: <WeaponsScreen args={undefined} title="" />,
+      add: 'Přidat zbraň',
+      inputs: [['Název zbraně *', 'Prosím zadejte název zbraně']],
+      selects: [['Kalibr', 'Vyberte alespoň jeden kalibr']],
+    },
+    {
+      name: 'activities',
+      view: <ActivitiesScreen args={undefined} title="" />,
+      add: 'Přidat aktivitu',
+      inputs: [['Název aktivity *', 'Prosím zadejte název aktivity']],
+      selects: [],
+    },
+  ])(
+    "$name: saving the empty form shows every field's message under it at once",
+    async ({ view, add, inputs, selects }) => {
+      show(view);
+      await until(() => host.querySelector(`ion-button[title="${add}"]`));
+      act(() => host.querySelector<HTMLElement>(`ion-button[title="${add}"]`)!.click());
+      await until(() => host.querySelector('.list-form__save'));
+      click('Vytvořit');
+      // Ionic's own error line of each field, and its red outline
+      for (const [label, message] of inputs) {
+        const input = field('ion-input', label)!;
+        await until(() => input.querySelector('.error-text')?.textContent === message);
+        expect(input.classList.contains('ion-invalid')).toBe(true);
+      }
+      for (const [label, message] of selects) {
+        const select = field('ion-select', label) as HTMLIonSelectElement;
+        await until(() => select.shadowRoot?.querySelector('.error-text')?.textContent === message);
+        expect(select.classList.contains('ion-invalid')).toBe(true);
+      }
+      // not as bottom messages
+      const fieldMessages = [...inputs, ...selects].map(([, message]) => message);
+      expect(messages.filter((m) => fieldMessages.includes(m))).toEqual([]);
+    },
+  );
+
   it('the caliber form shows the slider only while monitoring is on, from 100 ks', async () => {
     show(<CalibersScreen args={undefined} title="" />);
     await until(() => text().includes('Nemáte žádné kalibry'));

@@ -120,11 +120,55 @@ describe('sharing a label', () => {
     );
   });
 
-  it('a long name is cut to the label with an ellipsis', async () => {
-    const drawn: string[] = [];
-    await shareBoxLabel({ id: 9, name: 'X'.repeat(200) }, () => recordingCanvas(drawn));
-    expect(drawn[0].endsWith('…')).toBe(true);
-    expect(drawn[0].length).toBeLessThan(60);
+  /** The title's lines drawn (bold), each with where it went, and the first detail line's top. */
+  async function drawnTitle(name: string) {
+    const title: { text: string; y: number }[] = [];
+    let detailTop = Infinity;
+    const canvas: LabelCanvas = {
+      context: {
+        fillStyle: '',
+        font: '',
+        textBaseline: 'top',
+        fillRect: () => {},
+        fillText(text, x, y) {
+          if (this.font.startsWith('bold')) title.push({ text, y });
+          else detailTop = Math.min(detailTop, y);
+        },
+        // every letter 10 px: the text column holds about 40 of them
+        measureText: (text) => ({ width: text.length * 10 }),
+      },
+      toPng: async () => new Uint8Array(),
+    };
+    await shareBoxLabel({ id: 9, name, caliber_name: '.357 Magnum' }, () => canvas);
+    return { lines: title.map((t) => t.text), ys: title.map((t) => t.y), detailTop };
+  }
+
+  it('a long name wraps to a second line at a space before anything is cut', async () => {
+    const name = 'Přebíjený náboj .357 Magnum 158gr SWC Hornady';
+    const { lines, ys, detailTop } = await drawnTitle(name);
+    expect(lines).toHaveLength(2);
+    expect(lines.join(' ')).toBe(name);
+    expect(lines.some((l) => l.includes('…'))).toBe(false);
+    // the second line under the first, the details under both
+    expect(ys[1]).toBeGreaterThanOrEqual(ys[0] + 40);
+    expect(detailTop).toBeGreaterThanOrEqual(ys[1] + 40);
+  });
+
+  it.each([
+    ['words beyond two lines', 'Laborace '.repeat(20)],
+    ['one endless word', 'X'.repeat(200)],
+  ])('%s: the second line ends with an ellipsis', async (_case, name) => {
+    const { lines } = await drawnTitle(name);
+    expect(lines).toHaveLength(2);
+    expect(lines[0].endsWith('…')).toBe(false);
+    expect(lines[1].endsWith('…')).toBe(true);
+    expect(Math.max(...lines.map((l) => l.length))).toBeLessThan(60);
+  });
+
+  it('a short name stays one line, with the details where they always were', async () => {
+    const { lines, ys, detailTop } = await drawnTitle('S&B FMJ');
+    expect(lines).toEqual(['S&B FMJ']);
+    expect(detailTop - ys[0]).toBe(72);
   });
 
   it('a cartridge without an id makes no label', async () => {

@@ -60,6 +60,13 @@ beforeEach(() => {
         caliber: { id: 8, name: '.308 Win' },
         stock_quantity: 20,
       },
+      {
+        id: 5,
+        name: 'Lapua Scenar',
+        type: 'factory',
+        caliber: { id: 8, name: '.308 Win' },
+        stock_quantity: 0,
+      },
     ],
     reload: [
       {
@@ -134,9 +141,9 @@ describe('the target photo screen', () => {
 
     // the list, by caliber, each with its stock; the search narrows it
     click(q('.cartridge-select'));
-    await until(() => document.querySelectorAll('.cartridge-select__option').length === 3);
+    await until(() => document.querySelectorAll('.cartridge-select__option').length === 4);
     expect(texts('.cartridge-select__group')).toEqual(['.308 Win', '9mm Luger']);
-    expect(texts('.cartridge-select__stock')).toEqual(['20 ks', '5 ks', '50 ks']);
+    expect(texts('.cartridge-select__stock')).toEqual(['20 ks', '0 ks', '5 ks', '50 ks']);
     const search = q<HTMLIonSearchbarElement>('.cartridge-select__search')!;
     const input = await until(() => search.querySelector('input'));
     await act(async () => {
@@ -178,6 +185,42 @@ describe('the target photo screen', () => {
     expect(turnOf(q<HTMLImageElement>('.target-photo__photo')!)).toBeCloseTo(-Math.PI / 2, 3);
   });
 
+  it('"Pokračovat" waits for a cartridge; one with 0 ks is listed with its "0 ks" and cannot be chosen', async () => {
+    const continueButton = () => q<HTMLIonButtonElement>('.stepper__continue')!;
+    await until(() => q('.connection-indicator[title="Online"]'));
+    expect(continueButton().disabled).toBe(true);
+    click(continueButton());
+    expect(document.querySelectorAll('.stepper__step--active')).toHaveLength(1);
+    // the later steps' titles do not lead past it either
+    const headers = [...document.querySelectorAll<HTMLButtonElement>('.stepper__header')];
+    expect(headers.map((h) => h.disabled)).toEqual([false, true, true, true, true]);
+
+    click(q('.cartridge-select'));
+    const options = () => [
+      ...([...document.querySelectorAll('.cartridge-select__modal')]
+        .at(-1)
+        ?.querySelectorAll<HTMLIonItemElement>('.cartridge-select__option') ?? []),
+    ];
+    await until(() => options().length === 4);
+    const empty = options().find((e) => e.textContent?.includes('Lapua'))!;
+    expect(empty.textContent).toBe('Lapua Scenar0 ks');
+    expect(empty.disabled).toBe(true);
+    expect(options().filter((o) => o.disabled)).toEqual([empty]);
+    expect(q('.cartridge-select__name')).toBeNull();
+    expect(continueButton().disabled).toBe(true);
+
+    click(options().find((e) => e.textContent?.includes('Geco'))!);
+    await until(() => q('.cartridge-select__name')?.textContent === 'Geco Target');
+    await until(() => !continueButton().disabled);
+    click(continueButton());
+    expect(document.querySelectorAll('.stepper__step--active')).toHaveLength(2);
+    // no weapon is needed to go on; the photo step then waits for its photo
+    await until(() => !continueButton().disabled);
+    click(continueButton());
+    await until(() => q('.target-photo__gallery'));
+    expect(continueButton().disabled).toBe(true);
+  });
+
   it('a caliber that no weapon fires says so', async () => {
     click(q('.cartridge-select'));
     // the newest picker: Ionic may still be taking down the one an earlier test left open
@@ -185,7 +228,7 @@ describe('the target photo screen', () => {
       [...document.querySelectorAll('.cartridge-select__modal')]
         .at(-1)
         ?.querySelectorAll('.cartridge-select__option') ?? [];
-    await until(() => options().length === 3);
+    await until(() => options().length === 4);
     const geco = [...options()].find((e) => e.textContent?.includes('Geco'));
     click(geco ?? null);
     await until(() => q('.cartridge-select__name')?.textContent === 'Geco Target');

@@ -173,18 +173,70 @@ describe('the target photo request', () => {
 
 describe('the wizard', () => {
   it('goes forward to the last step and back to the first, never past either', async () => {
-    const screen = screenWith();
+    const screen = await readyScreen(4);
     screen.cancel();
     expect(screen.state.step).toBe(0);
     for (let i = 0; i < 10 && screen.state.step < LAST_STEP; i++) await screen.continue();
     expect(screen.state.step).toBe(4);
-    // the last "continue" submits, and without photo and cartridge says what is missing
-    await screen.continue();
-    expect(screen.state.step).toBe(4);
-    expect(fx.messages).toEqual(['Vyberte fotografii a náboj']);
     for (let i = 0; i < 6; i++) screen.cancel();
     expect(screen.state.step).toBe(0);
   });
+
+  it('"Pokračovat" goes on only from a complete step: a cartridge, then a photo', async () => {
+    const screen = screenWith();
+    const at = () => [screen.state.step, screen.canContinue];
+    expect(at()).toEqual([0, false]);
+    await screen.continue();
+    expect(screen.state.step).toBe(0);
+    // nor past it by the steps' titles
+    screen.goTo(2);
+    expect(screen.state.step).toBe(0);
+
+    screen.setCartridge({ cartridgeId: 4, caliberId: 1, caliberName: '9mm Luger', name: 'Test' });
+    expect(at()).toEqual([0, true]);
+    await screen.continue();
+    // the weapon may stay unchosen: the upload sends it only when there is one
+    expect(at()).toEqual([1, true]);
+    await screen.continue();
+    expect(at()).toEqual([2, false]);
+    await screen.continue();
+    expect(screen.state.step).toBe(2);
+    screen.goTo(4);
+    expect(screen.state.step).toBe(2);
+
+    const path = photoFile();
+    fx.device.imagePicker.next = { path, webPath: path };
+    await screen.pickPhoto('gallery');
+    expect(at()).toEqual([2, true]);
+    screen.goTo(4);
+    expect(screen.state.step).toBe(4);
+    // back to any step; without the photo again, the steps after it are out of reach
+    screen.goTo(2);
+    screen.clearPhoto();
+    expect(at()).toEqual([2, false]);
+    expect([3, 4].map((n) => screen.canReach(n))).toEqual([false, false]);
+    expect(fx.messages).toEqual([]);
+  });
+
+  it('without photo and cartridge, "Uložit" still says what is missing', async () => {
+    const screen = screenWith();
+    await screen.submitData();
+    expect(fx.messages).toEqual(['Vyberte fotografii a náboj']);
+  });
+
+  it.each(['abc', '0', '-5', '1,2,3'])(
+    'a distance "%s" is refused under its field, and nothing is stored',
+    async (distance) => {
+      const screen = await readyScreen(4, { distance });
+      const stored = vi.spyOn(DatabaseHelper.instance, 'insertTargetPhoto');
+      await screen.submitData();
+      expect(screen.state.distanceError).toBe(targetPhotoTexts.badDistance);
+      expect(stored).not.toHaveBeenCalled();
+      expect(fx.messages).toEqual([]);
+      screen.setDistance('25,5');
+      expect(screen.state.distanceError).toBeNull();
+    },
+  );
 
   it('a cartridge of another caliber drops the weapon chosen for the first one', () => {
     const screen = screenWith();

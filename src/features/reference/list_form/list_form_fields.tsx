@@ -1,15 +1,6 @@
 import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
 import type { ReactNode } from 'react';
-
-/** The message under a field that failed validation. */
-export function FieldError({ error }: { error?: string }) {
-  if (!error) return null;
-  return (
-    <div className="list-form__error" role="alert">
-      {error}
-    </div>
-  );
-}
+import { fieldError } from '../../../ui/field_error';
 
 interface TextFieldProps {
   className?: string;
@@ -33,12 +24,12 @@ export function TextField({
   icon,
   rows,
 }: TextFieldProps) {
-  const classes = `list-form__field ${className ?? ''} ${error ? 'ion-invalid ion-touched' : ''}`;
+  const shown = fieldError(error, `list-form__field ${className ?? ''}`);
   return (
     <div className="list-form__field-block">
       {rows ? (
         <IonTextarea
-          className={classes}
+          {...shown}
           label={label}
           labelPlacement="floating"
           fill="outline"
@@ -48,7 +39,7 @@ export function TextField({
         />
       ) : (
         <IonInput
-          className={classes}
+          {...shown}
           label={label}
           labelPlacement="floating"
           fill="outline"
@@ -58,7 +49,6 @@ export function TextField({
           {icon && <IonIcon slot="start" icon={icon} aria-hidden="true" />}
         </IonInput>
       )}
-      <FieldError error={error} />
     </div>
   );
 }
