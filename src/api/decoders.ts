@@ -33,6 +33,7 @@ import {
   type Fields,
   type Reader,
 } from './decode';
+import { isRecord } from './http';
 
 /** One hand-written reader per server record. */
 
@@ -105,6 +106,20 @@ export const barcodeCheck = shape<BarcodeCheck>({
   cartridge: cartridgeRecord,
 });
 
+const anyCaliber = either(integer, caliberRecord, 'a caliber or its id');
+
+/** A caliber whole or by its id; a record is read as a caliber first, so no failed read is thrown. */
+const caliberOrId: Reader<number | CaliberRecord> = (value, at) => {
+  if (isRecord(value)) {
+    try {
+      return caliberRecord(value, at);
+    } catch (error) {
+      if (!(error instanceof DecodeError)) throw error;
+    }
+  }
+  return anyCaliber(value, at);
+};
+
 const weaponFields: Fields<WeaponRecord> = {
   id: integer,
   user_id: integer,
@@ -115,7 +130,7 @@ const weaponFields: Fields<WeaponRecord> = {
   weapon_type: text,
   serial_number: text,
   initial_shots: integer,
-  calibers: listOf(either(integer, caliberRecord, 'a caliber or its id')),
+  calibers: listOf(caliberOrId),
   caliber_id: integer,
   ...stamps,
 };

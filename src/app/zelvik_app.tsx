@@ -111,12 +111,15 @@ function OwnedApp() {
   const chosen = useRef(false);
   // moves asked for while the router's code was on its way, after the first
   const later = useRef<Move[]>([]);
-  // fetched once the login is idle, so an offline sign-in does not wait for the network and
-  // the first screen does not wait for the dashboard
+  // fetched once the login is idle or the user starts filling it in, whichever comes first, so
+  // an offline sign-in does not wait for the network and the first screen not for the dashboard
   useEffect(() => {
     let left = false;
+    let done = false;
     let stopHidingIcons: (() => void) | undefined;
     const load = () => {
+      if (done) return;
+      done = true;
       void loadRouter()
         .then((router) => router.preloadNextScreen())
         .catch(() => undefined);
@@ -131,10 +134,26 @@ function OwnedApp() {
         () => undefined,
       );
     };
-    const stop = whenIdle(load);
+    // the store opens once the user starts filling the login in, so the sync after the
+    // sign-in need not wait for it; a login that is only looked at opens nothing
+    const openStore = () => {
+      stopWatchingInput();
+      load();
+      void import('../store/database_helper')
+        .then(({ DatabaseHelper }) => DatabaseHelper.instance.database)
+        .catch(() => undefined);
+    };
+    const stopWatchingInput = () => {
+      document.removeEventListener('focusin', openStore, true);
+      document.removeEventListener('pointerdown', openStore, true);
+    };
+    document.addEventListener('focusin', openStore, true);
+    document.addEventListener('pointerdown', openStore, true);
+    const stopIdle = whenIdle(load);
     return () => {
       left = true;
-      stop();
+      stopIdle();
+      stopWatchingInput();
       stopHidingIcons?.();
     };
   }, []);

@@ -1,10 +1,13 @@
 import type { ConnectivityHelper, OnlineStateHandler } from './connectivity_helper';
+import type { Broadcast } from '../lib/broadcast';
 
 /** What the start of a signed-in session needs of the synchronisation. */
 export interface SessionSync extends OnlineStateHandler {
   /** Replay (when asked) then pull, joined with any run already waiting. */
   synchronize(options: { replay: boolean }): Promise<unknown>;
   syncWithApi(): Promise<unknown>;
+  /** Once per pull, when the lists the stock summary reads are in (the rest may still come). */
+  readonly stockPulled?: Broadcast<void>;
 }
 
 /**

@@ -6,6 +6,8 @@ import { changeSender, waitingMonitoring, waitingStockDeltas } from './changes/c
 import { getReadableType } from './changes/kinds';
 import { SyncCoordinator } from './sync_coordinator';
 import { errorText } from '../lib/text';
+import { Broadcast } from '../lib/broadcast';
+import type { SqlDatabase } from '../platform/sql';
 
 export { getReadableType };
 
@@ -18,18 +20,61 @@ export interface SyncServiceOptions {
 const LISTS = [
   ['profil', 'syncUserProfile'],
   ['střelnice', 'syncRanges'],
-  ['náboje', 'syncCartridges'],
-  ['kalibry', 'syncCalibers'],
+  ['náboje', 'stock'],
+  ['kalibry', 'stock'],
   ['aktivity', 'syncActivities'],
   ['zbraně', 'syncWeapons'],
   ['monitorování zásob', 'syncStockMonitoring'],
 ] as const;
 
+const CARTRIDGES_FAILED = 'Chyba při synchronizaci nábojů';
+const CALIBERS_FAILED = 'Chyba při synchronizaci kalibrů';
+
+/** What still waits to be sent stays visible on top of the server's stock. */
+async function rebaseStock(tx: SqlDatabase): Promise<void> {
+  await applyStockDeltas(tx, await waitingStockDeltas(tx));
+}
+
+/**
+ * The pull's writes, one at a time. A write asked for `first` goes before the others waiting,
+ * and after it the next write lets the readers that waited for it in (a macrotask later), so
+ * the stock summary waits neither behind lists that arrived sooner nor behind those after.
+ */
+class WriteTurns {
+  private busy = false;
+  private readonly waiting: (() => void)[] = [];
+
+  async run<T>(first: boolean, work: () => Promise<T>): Promise<T> {
+    if (this.busy) {
+      await new Promise<void>((go) => (first ? this.waiting.unshift(go) : this.waiting.push(go)));
+    }
+    this.busy = true;
+    try {
+      return await work();
+    } finally {
+      if (first) setTimeout(this.next, 0);
+      else this.next();
+    }
+  }
+
+  private readonly next = (): void => {
+    const go = this.waiting.shift();
+    if (go) go();
+    else this.busy = false;
+  };
+}
+
 /** Replays the offline queue and pulls every list into the local store. */
 export class SyncService {
   isSyncingOfflineRequests = false;
+  /**
+   * Once per pull, as soon as the lists the stock summary reads (cartridges and calibers) are
+   * written or have failed; the other lists may still be on their way.
+   */
+  readonly stockPulled = new Broadcast<void>();
   private readonly onComplete?: () => void;
   private readonly coordinator: SyncCoordinator;
+  private readonly writes = new WriteTurns();
 
   constructor(options: SyncServiceOptions | (() => void) = {}) {
     this.onComplete = typeof options === 'function' ? options : options.onComplete;
@@ -95,10 +140,17 @@ export class SyncService {
 
   private async pullLists(): Promise<boolean> {
     console.log('Synchronizace: Začínám synchronizaci všech dat.');
-    const [results] = await Promise.all([
-      Promise.all(LISTS.map(([, pull]) => this[pull]())),
-      this.syncTargetPhotos(),
-    ]);
+    // every list is asked for at once; each settles with its own outcome and never rejects
+    const stock = this.syncStock().then((outcome) => {
+      this.stockPulled.emit();
+      return outcome;
+    });
+    const pulls = LISTS.map(([name, pull]) =>
+      pull === 'stock'
+        ? stock.then((outcome) => (name === 'náboje' ? outcome.cartridges : outcome.calibers))
+        : this[pull](),
+    );
+    const [results] = await Promise.all([Promise.all(pulls), this.syncTargetPhotos()]);
     const failed = LISTS.filter((_, i) => !results[i]).map(([name]) => name);
     if (failed.length > 0) {
       console.log(`Chyba při synchronizaci všech dat: ${failed.join(', ')}`);
@@ -113,10 +165,20 @@ export class SyncService {
     return true;
   }
 
-  /** Runs one list's pull; false (logged under `context`) when it failed. */
-  private async pullList(context: string, work: () => Promise<void>): Promise<boolean> {
+  /**
+   * Fetches one list and writes it; false (logged under `context`) when either failed. The
+   * writes of a pull go one at a time, and those of the stock summary's lists (`first`) before
+   * any other still waiting, so the summary does not wait behind lists that arrived sooner.
+   */
+  private async pullList<T>(
+    context: string,
+    fetch: () => Promise<T>,
+    write: (list: T) => Promise<void>,
+    first = false,
+  ): Promise<boolean> {
     try {
-      await work();
+      const list = await fetch();
+      await this.writes.run(first, () => write(list));
       return true;
     } catch (error) {
       console.log(`${context}: ${errorText(error)}`);
@@ -125,49 +187,95 @@ export class SyncService {
   }
 
   syncUserProfile(): Promise<boolean> {
-    return this.pullList('Chyba při synchronizaci profilu', async () => {
-      console.log('Synchronizuji uživatelský profil...');
-      const profile = await ApiService.getUserProfile();
-      await DatabaseHelper.instance.insertOrUpdate('user_profile', profile);
-      console.log('Uživatelský profil uložen do SQLite.');
-    });
+    return this.pullList(
+      'Chyba při synchronizaci profilu',
+      () => {
+        console.log('Synchronizuji uživatelský profil...');
+        return ApiService.getUserProfile();
+      },
+      async (profile) => {
+        await DatabaseHelper.instance.insertOrUpdate('user_profile', profile);
+        console.log('Uživatelský profil uložen do SQLite.');
+      },
+    );
   }
 
   syncRanges(): Promise<boolean> {
-    return this.pullList('Chyba při synchronizaci střelnic', async () => {
-      const ranges = await ApiService.getUserRanges();
-      const count = await DatabaseHelper.instance.replaceRanges(ranges);
-      console.log(`Synchronizace střelnic dokončena. Počet: ${count}`);
-    });
+    return this.pullList(
+      'Chyba při synchronizaci střelnic',
+      () => ApiService.getUserRanges(),
+      async (ranges) => {
+        const count = await DatabaseHelper.instance.replaceRanges(ranges);
+        console.log(`Synchronizace střelnic dokončena. Počet: ${count}`);
+      },
+    );
   }
 
-  syncCartridges(): Promise<boolean> {
-    return this.pullList('Chyba při synchronizaci nábojů', async () => {
-      const { factory, reload } = await ApiService.getAllCartridges();
-      const store = DatabaseHelper.instance;
-      await store.upsertCartridges([...factory, ...reload]);
-      // what still waits to be sent stays visible on top of the server's stock
-      const db = await store.database;
-      await applyStockDeltas(db, await waitingStockDeltas(db));
-    });
-  }
-
-  syncCalibers(): Promise<boolean> {
-    return this.pullList('Chyba při synchronizaci kalibrů', async () => {
-      await DatabaseHelper.instance.replaceCalibers(await ApiService.getCalibers());
-    });
+  /**
+   * The cartridges and the calibers, the lists the stock summary reads: both asked for at once
+   * and written together in one transaction, with what still waits to be sent applied again on
+   * top of the server's stock. When that write fails, each list is written alone, so one that
+   * cannot be written does not keep the other out.
+   */
+  async syncStock(): Promise<{ cartridges: boolean; calibers: boolean }> {
+    const fetched = async <T>(context: string, fetch: () => Promise<T>) => {
+      try {
+        return { list: await fetch() };
+      } catch (error) {
+        console.log(`${context}: ${errorText(error)}`);
+        return null;
+      }
+    };
+    const [cartridges, calibers] = await Promise.all([
+      fetched(CARTRIDGES_FAILED, async () => {
+        const { factory, reload } = await ApiService.getAllCartridges();
+        return [...factory, ...reload];
+      }),
+      fetched(CALIBERS_FAILED, () => ApiService.getCalibers()),
+    ]);
+    const store = DatabaseHelper.instance;
+    const write = (lists: { cartridges?: readonly unknown[]; calibers?: readonly unknown[] }) =>
+      this.writes.run(true, () => store.writePulledStock(lists, rebaseStock));
+    if (cartridges && calibers) {
+      try {
+        await write({ cartridges: cartridges.list, calibers: calibers.list });
+        return { cartridges: true, calibers: true };
+      } catch {
+        // written one by one below, each failure under its own list's name
+      }
+    }
+    const alone = async (context: string, lists: Parameters<typeof write>[0]) => {
+      try {
+        await write(lists);
+        return true;
+      } catch (error) {
+        console.log(`${context}: ${errorText(error)}`);
+        return false;
+      }
+    };
+    return {
+      calibers: calibers !== null && (await alone(CALIBERS_FAILED, { calibers: calibers.list })),
+      cartridges:
+        cartridges !== null && (await alone(CARTRIDGES_FAILED, { cartridges: cartridges.list })),
+    };
   }
 
   syncActivities(): Promise<boolean> {
-    return this.pullList('Chyba při synchronizaci aktivit', async () => {
-      await DatabaseHelper.instance.upsertActivities(await ApiService.getUserActivities());
-    });
+    return this.pullList(
+      'Chyba při synchronizaci aktivit',
+      () => ApiService.getUserActivities(),
+      async (activities) => {
+        await DatabaseHelper.instance.upsertActivities(activities);
+      },
+    );
   }
 
   syncWeapons(): Promise<boolean> {
-    return this.pullList('Chyba při synchronizaci zbraní', async () => {
-      await this.saveWeapons(await ApiService.getUserWeapons());
-    });
+    return this.pullList(
+      'Chyba při synchronizaci zbraní',
+      () => ApiService.getUserWeapons(),
+      (weapons) => this.saveWeapons(weapons),
+    );
   }
 
   saveWeapons(weapons: readonly unknown[]): Promise<void> {
@@ -202,18 +310,21 @@ export class SyncService {
   }
 
   syncStockMonitoring(): Promise<boolean> {
-    return this.pullList('Chyba při synchronizaci nastavení monitorování', async () => {
-      const settings = await ApiService.getCaliberMonitoringSettings();
-      if (!settings || settings.length === 0) {
-        console.log('Žádná nastavení monitorování k dispozici.');
-        return;
-      }
-      const store = DatabaseHelper.instance;
-      await store.upsertStockMonitoring(settings);
-      for (const setting of await waitingMonitoring(await store.database)) {
-        await store.writeStockMonitoring(setting);
-      }
-      console.log('Nastavení monitorování kalibrů úspěšně synchronizováno.');
-    });
+    return this.pullList(
+      'Chyba při synchronizaci nastavení monitorování',
+      () => ApiService.getCaliberMonitoringSettings(),
+      async (settings) => {
+        if (!settings || settings.length === 0) {
+          console.log('Žádná nastavení monitorování k dispozici.');
+          return;
+        }
+        const store = DatabaseHelper.instance;
+        await store.upsertStockMonitoring(settings);
+        for (const setting of await waitingMonitoring(await store.database)) {
+          await store.writeStockMonitoring(setting);
+        }
+        console.log('Nastavení monitorování kalibrů úspěšně synchronizováno.');
+      },
+    );
   }
 }

@@ -14,6 +14,9 @@ export const DATABASE_VERSION = 14;
 /** Preference holding the random prefix of this database's replay idempotency keys. */
 export const QUEUE_KEY_PREFIX_PREFERENCE = 'installation_id';
 
+/** A production web or phone build; tests and the development server are not. */
+const RELEASE_BUILD = import.meta.env?.PROD === true;
+
 /** The last version whose `cartridges` table is rebuilt on upgrade. */
 const CARTRIDGES_REBUILT_BELOW = 10;
 
@@ -109,9 +112,11 @@ export class StoreConnection implements OpenStore {
       }
       db = await platform().sql.open(DATABASE_NAME);
       this.columns = new Map();
-      await this.migrate(db);
-      await this.onOpen(db, path);
-      return db;
+      const opened = db;
+      await this.migrate(opened, (tx) => this.onOpen(tx, path));
+      // a developer's view of the file: a release build leaves it out of the open
+      if (!RELEASE_BUILD) await this.debugDatabase(opened);
+      return opened;
     } catch (error) {
       console.log(`Chyba při inicializaci databáze: ${errorText(error)}`);
       if (db) await db.close().catch(() => undefined);
@@ -119,10 +124,15 @@ export class StoreConnection implements OpenStore {
     }
   }
 
-  /** Brings the file to the current version; the upgrade and the new version commit together. */
-  private async migrate(db: SqlDatabase): Promise<void> {
+  /**
+   * Brings the file to the current version and runs the open handler: the upgrade, the
+   * handler's tables and the new version commit together (on the web, one save of the file).
+   */
+  private async migrate(
+    db: SqlDatabase,
+    onOpen: (tx: SqlDatabase) => Promise<void>,
+  ): Promise<void> {
     const oldVersion = await db.getVersion();
-    if (oldVersion === DATABASE_VERSION) return;
     // A new file numbers its queue rows from 1 again: replay keys must not repeat old ones.
     if (oldVersion === 0) await platform().preferences.remove(QUEUE_KEY_PREFIX_PREFERENCE);
     await db.transaction(async (tx) => {
@@ -130,7 +140,8 @@ export class StoreConnection implements OpenStore {
       if (oldVersion > 0 && oldVersion < DATABASE_VERSION) {
         await this.onUpgrade(tx, oldVersion, DATABASE_VERSION);
       }
-      await tx.setVersion(DATABASE_VERSION);
+      await onOpen(tx);
+      if (oldVersion !== DATABASE_VERSION) await tx.setVersion(DATABASE_VERSION);
     });
   }
 
@@ -152,7 +163,6 @@ export class StoreConnection implements OpenStore {
     console.log(`Databáze byla úspěšně otevřena: ${path}`);
     await this.createAllTables(db);
     await DatabaseSchema.createIndexes(db);
-    await this.debugDatabase(db);
   }
 
   async createAllTables(db: SqlDatabase): Promise<void> {
@@ -173,18 +183,33 @@ export class StoreConnection implements OpenStore {
       const tables = await db.query<{ name: string }>(
         "SELECT name FROM sqlite_master WHERE type = 'table'",
       );
-      for (const { name } of tables) {
-        // only the schema's own names go into SQL text
-        if (!isSchemaTable(name)) continue;
+      // only the schema's own names go into SQL text
+      const names = tables.map(({ name }) => name).filter(isSchemaTable);
+      // two statements for every table at once: each one is a trip through the plugin
+      const columns = await db.query<{ tbl: string; name: string; type: string | null }>(
+        `SELECT m.name AS tbl, p.name AS name, p.type AS type
+           FROM sqlite_master AS m, pragma_table_info(m.name) AS p
+          WHERE m.type = 'table' ORDER BY m.name, p.cid`,
+      );
+      const counts =
+        names.length === 0
+          ? []
+          : await db.query<{ tbl: string; count: number }>(
+              names
+                .map(
+                  (name) =>
+                    `SELECT '${name}' AS tbl, COUNT(*) AS count FROM ${quoteIdentifier(name)}`,
+                )
+                .join(' UNION ALL '),
+            );
+      for (const name of names) {
         console.log(`\n- ${name}:`);
         console.log('  Sloupce:');
-        for (const column of await this.readColumns(db, name)) {
-          console.log(`    - ${column.name} (${column.type})`);
+        for (const column of columns) {
+          if (column.tbl === name) console.log(`    - ${column.name} (${column.type ?? ''})`);
         }
-        const [count] = await db.query<{ count: number }>(
-          `SELECT COUNT(*) AS count FROM ${quoteIdentifier(name)}`,
-        );
-        console.log(`  Počet záznamů: ${count?.count ?? 0}`);
+        const count = counts.find((row) => row.tbl === name)?.count;
+        console.log(`  Počet záznamů: ${count ?? 0}`);
       }
       console.log('\n=====================\n');
     } catch (error) {

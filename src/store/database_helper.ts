@@ -206,6 +206,26 @@ export class DatabaseHelper {
     return calibers.getCalibers(this.connection);
   }
 
+  /**
+   * The pull's two lists the stock summary reads, in one transaction: the calibers replaced,
+   * the cartridges upserted and then `rebase` run over them (what still waits to be sent).
+   */
+  async writePulledStock(
+    lists: { cartridges?: readonly unknown[]; calibers?: readonly unknown[] },
+    rebase: (tx: SqlDatabase) => Promise<void>,
+  ): Promise<void> {
+    const db = await this.connection.database;
+    await db.transaction(async (tx) => {
+      // the table modules' own transactions join this one
+      const joined = { database: Promise.resolve(tx) };
+      if (lists.calibers) await calibers.replaceCalibers(joined, lists.calibers);
+      if (lists.cartridges) {
+        await cartridges.upsertCartridges(joined, lists.cartridges);
+        await rebase(tx);
+      }
+    });
+  }
+
   replaceCalibers(list: readonly unknown[]): Promise<number> {
     return calibers.replaceCalibers(this.connection, list);
   }

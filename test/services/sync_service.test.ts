@@ -216,7 +216,11 @@ function serveLists(app: FastifyInstance, overrides: Partial<Record<string, unkn
   };
   for (const [path, body] of Object.entries(lists)) {
     app.get(`/api/${path}`, async (_req, reply) =>
-      body instanceof Error ? reply.code(500).send({ message: body.message }) : body,
+      body instanceof Error
+        ? reply.code(500).send({ message: body.message })
+        : typeof body === 'function'
+          ? (body as () => Promise<unknown>)()
+          : body,
     );
   }
 }
@@ -281,6 +285,36 @@ describe('full pull', () => {
     ).toEqual([{ caliber_id: 5, is_monitored: 1, monitoring_threshold: 40 }]);
     expect(messages.map((m) => m.text)).toEqual(['Data byla úspěšně synchronizována']);
     expect(consoleLines()).toContain('Chyba: Neplatný kalibr {"id":7} - přeskočeno.');
+  });
+
+  it('tells when the stock lists are in, with the waiting changes on top, while another list is still on its way', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await fx.serve((app) =>
+      serveLists(app, {
+        activities: async () => {
+          await held;
+          return [{ id: 3, activity_name: 'Střelba' }];
+        },
+      }),
+    );
+    await queue('update_stock', { id: 10, quantity: 3 });
+    const sync = new SyncService();
+    const stockIn = new Promise<void>((resolve) => stops.push(sync.stockPulled.subscribe(resolve)));
+
+    const pulled = sync.syncWithApi();
+    await stockIn;
+    const db = await DatabaseHelper.instance.database;
+    expect(await db.query('SELECT id, stock_quantity FROM cartridges ORDER BY id')).toEqual([
+      { id: 10, stock_quantity: 53 },
+      { id: 11, stock_quantity: 20 },
+    ]);
+    expect(await db.query('SELECT id FROM calibers ORDER BY id')).toEqual([{ id: 5 }, { id: 6 }]);
+    expect(await db.query('SELECT id FROM activities')).toEqual([]);
+
+    release();
+    expect(await pulled).toBe(true);
+    expect(await db.query('SELECT id FROM activities')).toEqual([{ id: 3 }]);
   });
 
   it('a failing list leaves its table as it was and the others are written', async () => {
@@ -420,6 +454,10 @@ describe('target photos', () => {
     expect(messages.map((m) => m.text)).toEqual([
       'Chyba při synchronizaci: nepodařilo se načíst náboje, monitorování zásob',
     ]);
+    // the calibers, written with the cartridges, are written alone when that write fails
+    const db = await helper.database;
+    expect(await db.query('SELECT id FROM calibers ORDER BY id')).toEqual([{ id: 5 }, { id: 6 }]);
+    expect(await db.query('SELECT COUNT(*) AS n FROM cartridges')).toEqual([{ n: 0 }]);
     expect(server.seen.filter((s) => s.method === 'POST')).toEqual([]);
     expect(await helper.getUnsyncedPhotos()).toHaveLength(1);
   });

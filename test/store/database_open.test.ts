@@ -190,6 +190,21 @@ describe('opening the database', () => {
     expect(await (await db()).getVersion()).toBe(14);
   });
 
+  it('a file whose tables cannot all be made keeps its old version, so the next open tries again', async () => {
+    await prepareFile(async (file) => {
+      await file.execute('CREATE TABLE legacy (a)');
+      await file.execute('CREATE INDEX components ON legacy (a)');
+      await file.setVersion(12);
+    });
+    await expect(store().database).rejects.toThrow();
+    expect(ctx.lines().some((l) => l.startsWith('Chyba při vytváření tabulek: '))).toBe(true);
+    await prepareFile(async (file) => {
+      expect(await file.getVersion()).toBe(12);
+      await file.execute('DROP INDEX components');
+    });
+    expect(await (await db()).getVersion()).toBe(14);
+  });
+
   it('an existing file is reported as existing', async () => {
     await prepareFile(async (file) => file.setVersion(14));
     await db();

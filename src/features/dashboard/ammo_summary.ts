@@ -7,9 +7,12 @@ export async function getAmmoSummaryByCaliber(): Promise<AmmoSummaryRow[]> {
   const store = DatabaseHelper.instance;
   try {
     console.log('Starting to load ammo summary...');
-    const rows = await store.getAmmoSummaryByCaliber();
-    // a diagnostic of what the store holds; the summary does not depend on it
-    for (const c of await store.getCalibersForDashboard()) {
+    // a diagnostic of what the store holds, read beside the summary, which does not depend on it
+    const [rows, calibers] = await Promise.all([
+      store.getAmmoSummaryByCaliber(),
+      store.getCalibersForDashboard(),
+    ]);
+    for (const c of calibers) {
       console.log(
         `Kalibr v DB: id=${String(c.id)}, name=${String(c.name)}, user_id=${String(c.user_id)}, is_global=${String(c.is_global)}`,
       );

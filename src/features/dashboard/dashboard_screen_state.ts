@@ -181,10 +181,25 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     try {
       const sync = this.createSyncService(() => this.updatePendingRequestsCount());
       this.syncService = sync;
-      await startSynchronization(this.connectivityHelper, sync);
+      // the summary shows as soon as the pull has the stock in; the other lists follow, and
+      // their writes read the store again (the local watch)
+      let stopStockWatch = () => {};
+      const stockIn = new Promise<void>((resolve) => {
+        stopStockWatch = sync.stockPulled?.subscribe(() => resolve()) ?? stopStockWatch;
+      });
+      const synced = startSynchronization(this.connectivityHelper, sync);
+      try {
+        await Promise.race([synced, stockIn]);
+      } finally {
+        stopStockWatch();
+      }
+      synced.catch((error: unknown) => console.log(`Error in initialization: ${errorText(error)}`));
 
-      const cartridges = await DatabaseHelper.instance.fetchCartridgesFromSQLite();
-      const summary = await getAmmoSummaryByCaliber();
+      // asked for together, so both are read before the rest of the pull writes
+      const [cartridges, summary] = await Promise.all([
+        DatabaseHelper.instance.fetchCartridgesFromSQLite(),
+        getAmmoSummaryByCaliber(),
+      ]);
       console.log(`Načteno ${cartridges.length} nábojů`);
       const filled = cartridges.map((c) => ({
         ...c,

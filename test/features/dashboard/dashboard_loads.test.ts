@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setNavigator } from '../../../src/core/navigation';
 import { ConnectivityHelper } from '../../../src/services/connectivity_helper';
 import { DatabaseHelper } from '../../../src/store/database_helper';
@@ -35,6 +35,55 @@ async function slowCartridges() {
 }
 
 describe('the dashboard loads', () => {
+  it('shows the stock summary as soon as the cartridges are in; a list still on its way follows', async () => {
+    setNavigator({ open: () => {}, replace: () => {}, resetTo: () => {}, back: () => {} });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await fx.serve((app) => {
+      app.get('/api/cartridges', async () => [
+        { id: 1, name: 'S&B 9mm', type: 'factory', caliber_id: 1, stock_quantity: 50 },
+      ]);
+      app.get('/api/calibers', async () => [{ id: 1, name: '9mm Luger' }]);
+      app.get('/api/calibers/monitoring', async () => {
+        await released;
+        return { data: [{ caliber_id: 1, is_monitored: 1, threshold: 100 }] };
+      });
+      app.get('/api/*', async () => []);
+    });
+    const screen = new DashboardScreenState({
+      username: 'Jana',
+      pendingCountDelayMs: 0,
+      localReloadDelayMs: 0,
+      locationTimeLimitMs: 10,
+      connectivityHelper: new ConnectivityHelper({ probeTimeoutMs: 10 }),
+      createSyncService: (onComplete) => new SyncService(onComplete),
+    });
+    try {
+      screen.start();
+      const { factory } = await screen.cartridgesFuture;
+      expect(factory.map((c) => c.name)).toEqual(['S&B 9mm']);
+      expect(screen.state.isLoading).toBe(false);
+      expect(
+        screen.state.ammoSummary?.map((row) => [row.caliber_name, row.total_quantity]),
+      ).toEqual([['9mm Luger', 50]]);
+      // the monitoring is still held by the server: nothing is low yet
+      expect(screen.state.lowStock).toEqual([]);
+
+      release();
+      await vi.waitFor(() =>
+        expect(screen.state.lowStock.map((c) => c.caliber_name)).toEqual(['9mm Luger']),
+      );
+    } finally {
+      release();
+      await screen.syncService?.synchronize({ replay: false });
+      screen.dispose();
+      screen.connectivityHelper.dispose();
+      if (screen.pendingCountTimer) clearTimeout(screen.pendingCountTimer);
+      await DatabaseHelper.instance.closeDatabase();
+      setNavigator(null);
+    }
+  });
+
   it('a refresh during the first load hands the inventory the lists of the newest load', async () => {
     setNavigator({ open: () => {}, replace: () => {}, resetTo: () => {}, back: () => {} });
     const server = await slowCartridges();
