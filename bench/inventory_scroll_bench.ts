@@ -17,7 +17,7 @@ const STEP = Number(process.env.BENCH_SCROLL_STEP ?? 1800);
 const GOAL_MS = 50;
 const COUNT = 10_000;
 
-async function pageBundle(): Promise<{ js: string; css: string }> {
+export async function pageBundle(): Promise<{ js: string; css: string }> {
   const result = await build({
     configFile: false,
     logLevel: 'warn',
