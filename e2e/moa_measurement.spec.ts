@@ -154,6 +154,31 @@ async function calibrateSample(page: Page) {
   return fit;
 }
 
+test('back with marked shots asks first: "Pokračovat v úpravách" keeps them, "Zahodit" leaves', async ({
+  page,
+}) => {
+  await openSample(page);
+  await page.getByText('Měřit vzorový terč').click();
+  const fit = await calibrateSample(page);
+  for (const shot of shots) await page.mouse.click(fit.at(shot).page.x, fit.at(shot).page.y);
+  const info = page.locator('.moa__group-info');
+  await expect(info).toContainText('Zásahů: 3');
+
+  const question = page.locator('ion-alert:not(.overlay-hidden)');
+  // the app bar's back, then Escape: each asks, neither loses a shot on its own
+  await page.locator('.moa ion-back-button').click();
+  await expect(question.getByText('Zahodit rozpracované změny?')).toBeVisible();
+  await question.getByRole('button', { name: 'Pokračovat v úpravách' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(info).toContainText('Zásahů: 3');
+
+  await page.keyboard.press('Escape');
+  await expect(question.getByText('Zahodit rozpracované změny?')).toBeVisible();
+  await question.getByRole('button', { name: 'Zahodit' }).click();
+  await expect(page.getByText('Měřit vzorový terč')).toBeVisible();
+  await expect(page.locator('.moa-sample__result')).toHaveCount(0);
+});
+
 test.describe('on a phone', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 

@@ -216,3 +216,38 @@ test('a measured target goes up online at once; offline it waits, and goes up on
   expect(replayed).toHaveLength(1);
   expect(replayed[0].moa_data!.groups).toEqual([{ moa: expect.any(Number), shot_count: 3 }]);
 });
+
+test('back with a cartridge chosen asks first: "Pokračovat v úpravách" keeps it, "Zahodit" leaves', async ({
+  page,
+  request,
+}) => {
+  const choice = await cartridgeWithWeapon(request);
+  await signIn(page);
+  await page.getByText('Střelecký deník', { exact: true }).click();
+  const logs = page.locator('.ion-page:not(.ion-page-hidden)');
+  await logs.getByText('Terče', { exact: true }).click();
+  await logs.locator('.logs-fab > ion-fab-button').click();
+  await logs.locator('[data-label="Přidat terč"]').click();
+  const screen = photoScreen(page);
+  // nothing chosen yet: the step cannot go on
+  await expect(screen.locator('.stepper__continue')).toHaveAttribute('disabled');
+
+  await screen.locator('.cartridge-select').click();
+  const modal = page.locator('ion-modal.cartridge-select__modal');
+  await modal.locator('.cartridge-select__search input').fill(choice.cartridge.name);
+  await modal.locator(`.cartridge-select__option[data-id="${choice.cartridge.id}"]`).click();
+  await expect(screen.locator('.cartridge-select__name')).toHaveText(choice.cartridge.name);
+
+  const question = page.locator('ion-alert:not(.overlay-hidden)');
+  await screen.locator('ion-back-button').click();
+  await expect(question.getByText('Zahodit rozpracované změny?')).toBeVisible();
+  await question.getByRole('button', { name: 'Pokračovat v úpravách' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page).toHaveURL(/\/target-photo$/);
+  await expect(screen.locator('.cartridge-select__name')).toHaveText(choice.cartridge.name);
+
+  await page.keyboard.press('Escape');
+  await expect(question.getByText('Zahodit rozpracované změny?')).toBeVisible();
+  await question.getByRole('button', { name: 'Zahodit' }).click();
+  await expect(page).toHaveURL(/\/shooting-logs-overview$/);
+});

@@ -1,3 +1,4 @@
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { IonRouterOutlet } from '@ionic/react';
 import { Suspense, useState } from 'react';
 import { Navigate, Route, useLocation } from 'react-router-dom';
@@ -78,7 +79,9 @@ export function ScreenRouter({ table, start, onReady }: ScreenRouterProps) {
     <>
       <NavigationBridge table={table} entries={entries} onReady={onReady} />
       <Suspense fallback={null}>
-        <IonRouterOutlet>
+        {/* the page transition comes with the router, not fetched at the first move, which
+            could be offline before the web app's files are cached */}
+        <IonRouterOutlet animation={mdTransitionAnimation}>
           {Object.entries(table).map(([path, row]) => (
             <Route
               key={path}

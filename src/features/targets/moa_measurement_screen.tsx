@@ -15,7 +15,8 @@ import {
 } from '@ionic/react';
 import { arrowRedoOutline, arrowUndoOutline, checkmark, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import type { ScreenProps } from '../../core/navigation';
+import { guardBackClick } from '../../core/back_button';
+import { navigation, type ScreenProps } from '../../core/navigation';
 import { useScreenState } from '../../core/use_screen_state';
 import { texts } from '../../moa/moa_actions';
 import { currentStep, guidanceHint, steps } from '../../moa/moa_guidance';
@@ -108,7 +109,11 @@ export function MoaMeasurementScreen({ args, title, options }: MoaMeasurementScr
     <IonPage className="moa">
       <IonHeader>
         <IonToolbar className="app-bar">
-          <IonButtons slot="start">
+          {/* a back that would lose the marks asks first */}
+          <IonButtons
+            slot="start"
+            onClickCapture={(event) => guardBackClick(event, () => navigation.back())}
+          >
             <IonBackButton defaultHref="/dashboard" />
           </IonButtons>
           <IonTitle>{title}</IonTitle>
