@@ -120,6 +120,12 @@ function OwnedApp() {
     const load = () => {
       if (done) return;
       done = true;
+      stopWatchingInput();
+      // the sync after a sign-in waits for the store, so it is asked for before the other
+      // screens' code, which would otherwise hold the connections
+      void import('../store/database_helper')
+        .then(({ DatabaseHelper }) => DatabaseHelper.instance.database)
+        .catch(() => undefined);
       void loadRouter()
         .then((router) => router.preloadNextScreen())
         .catch(() => undefined);
@@ -134,21 +140,14 @@ function OwnedApp() {
         () => undefined,
       );
     };
-    // the store opens once the user starts filling the login in, so the sync after the
-    // sign-in need not wait for it; a login that is only looked at opens nothing
-    const openStore = () => {
-      stopWatchingInput();
-      load();
-      void import('../store/database_helper')
-        .then(({ DatabaseHelper }) => DatabaseHelper.instance.database)
-        .catch(() => undefined);
-    };
+    // a user who starts filling the login in before the page is idle need not wait for idle
+    const onInput = () => load();
     const stopWatchingInput = () => {
-      document.removeEventListener('focusin', openStore, true);
-      document.removeEventListener('pointerdown', openStore, true);
+      document.removeEventListener('focusin', onInput, true);
+      document.removeEventListener('pointerdown', onInput, true);
     };
-    document.addEventListener('focusin', openStore, true);
-    document.addEventListener('pointerdown', openStore, true);
+    document.addEventListener('focusin', onInput, true);
+    document.addEventListener('pointerdown', onInput, true);
     const stopIdle = whenIdle(load);
     return () => {
       left = true;

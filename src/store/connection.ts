@@ -103,9 +103,10 @@ export class StoreConnection implements OpenStore {
   private async initDatabase(): Promise<SqlDatabase> {
     let db: SqlDatabase | null = null;
     try {
-      const path = await this.databasePath();
+      // the engine and the file's address load by separate ways: both at once
+      const [path, exists] = await Promise.all([this.databasePath(), this.databaseFileExists()]);
       console.log(`Inicializuji databázi na cestě: ${path}`);
-      if (await this.databaseFileExists()) {
+      if (exists) {
         console.log(`Databáze již existuje na cestě: ${path}`);
       } else {
         console.log(`Databáze neexistuje, bude vytvořena na cestě: ${path}`);
