@@ -138,12 +138,14 @@ test('a weapon with two calibers; editing its note keeps the rounds through its 
 }) => {
   const api = await service(request);
   const [first, second] = await api.list<ServiceCaliber>('calibers');
+  // a name of its own: the service keeps what an earlier run or a retry made
+  const weapon = `Tikka T3x ${Date.now()}`;
   await signIn(page);
   await openFromDrawer(page, 'Zbraně', /\/weapons$/);
   const screen = shownPage(page);
 
   await screen.getByRole('button', { name: 'Přidat zbraň' }).click();
-  await screen.locator('.weapons__name input').fill('Tikka T3x');
+  await screen.locator('.weapons__name input').fill(weapon);
   const choose = async (select: Locator, name: string) => {
     await select.click();
     await page.locator('ion-popover ion-radio', { hasText: name }).click();
@@ -153,9 +155,9 @@ test('a weapon with two calibers; editing its note keeps the rounds through its 
   await screen.getByText('Přidat kalibr').click();
   await choose(screen.locator('.weapons__caliber-row ion-select').nth(1), second.name);
   await screen.getByText('Vytvořit', { exact: true }).click();
-  await expect(screen.locator('.list-form__card', { hasText: 'Tikka T3x' })).toBeVisible();
+  await expect(screen.locator('.list-form__card', { hasText: weapon })).toBeVisible();
 
-  const created = (await api.list<ServiceWeapon>('weapons')).find((w) => w.name === 'Tikka T3x')!;
+  const created = (await api.list<ServiceWeapon>('weapons')).find((w) => w.name === weapon)!;
   expect(created.calibers.map((c) => c.id).sort()).toEqual([first.id, second.id].sort());
   // rounds counted since, as the service keeps them
   const put = await request.put(`${serviceUrl}/api/weapons/${created.id}`, {
@@ -168,11 +170,13 @@ test('a weapon with two calibers; editing its note keeps the rounds through its 
   await expect(page).toHaveURL(/\/dashboard$/);
   await openFromDrawer(page, 'Zbraně', /\/weapons$/);
   const again = shownPage(page);
-  await again.locator('.list-form__card', { hasText: 'Tikka T3x' }).click();
+  await again.locator('.list-form__card', { hasText: weapon }).click();
   await expect(again.getByText('Úprava zbraně')).toBeVisible();
   await again.locator('.weapons__note textarea').fill('Nový tlumič');
   await again.getByText('Uložit změny').click();
-  await expect(again.getByText('Nový tlumič')).toBeVisible();
+  await expect(
+    again.locator('.list-form__card', { hasText: weapon }).getByText('Nový tlumič'),
+  ).toBeVisible();
 
   const updated = (await api.list<ServiceWeapon>('weapons')).find((w) => w.id === created.id)!;
   expect(updated).toMatchObject({ note: 'Nový tlumič', initial_shots: 700 });
