@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { expireRememberedSignIn } from './fixtures/remembered_sign_in';
 import { precached } from './fixtures/service_worker';
 
 const settings = JSON.parse(
@@ -15,24 +16,6 @@ async function signIn(page: Page, email: string, password: string, rememberMe = 
   await page.locator('.login__password input').fill(password);
   if (rememberMe) await page.locator('ion-checkbox').click();
   await page.getByText('Login with Password').click();
-}
-
-/** Moves the remembered sign-in's expiry into the past, as if 30 days had gone by. */
-async function expireRememberedSignIn(page: Page) {
-  const changed = await page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      if (!key.endsWith('auth_token')) continue;
-      const raw = localStorage.getItem(key)!;
-      localStorage.setItem(
-        key,
-        raw.replace(/(expiresAt\\?":\\?")[^"\\]+/, '$12000-01-01T00:00:00.000'),
-      );
-      return true;
-    }
-    return false;
-  });
-  expect(changed).toBe(true);
 }
 
 test('without "Remember me" a reload shows the login again', async ({ page }) => {

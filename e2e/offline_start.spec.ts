@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { expireRememberedSignIn } from './fixtures/remembered_sign_in';
 import { precached } from './fixtures/service_worker';
 
 const settings = JSON.parse(
@@ -16,24 +17,6 @@ async function signIn(page: Page, password: string, rememberMe: boolean) {
   await page.getByText('Login with Password').click();
   await expect(page).toHaveURL(/\/dashboard$/);
   await expect(page.getByText('Přehled zásob dle kalibru')).toBeVisible({ timeout: 20_000 });
-}
-
-/** Moves the remembered sign-in's expiry into the past, so the login asks for the password. */
-async function expireRememberedSignIn(page: Page) {
-  const changed = await page.evaluate(() => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      if (!key.endsWith('auth_token')) continue;
-      const raw = localStorage.getItem(key)!;
-      localStorage.setItem(
-        key,
-        raw.replace(/(expiresAt\\?":\\?")[^"\\]+/, '$12000-01-01T00:00:00.000'),
-      );
-      return true;
-    }
-    return false;
-  });
-  expect(changed).toBe(true);
 }
 
 /** The screens the dashboard opens, each with something only it shows. */

@@ -8,7 +8,7 @@ import {
   CaliberMonitoringScreenState,
   type CaliberMonitoringArgs,
 } from './caliber_monitoring_screen_state';
-import { moneyText } from './cartridge_detail_screen_state';
+import { moneyText } from './cartridge_detail';
 import './caliber_monitoring_screen.css';
 import { formatPieces } from '../../lib/format';
 

@@ -6,7 +6,7 @@ import { errorText } from '../../lib/text';
 import { toIntegerOrNull } from '../../lib/parse';
 import type { DataRecord } from '../../models/records';
 import { RefusedChange, StockService } from '../../services/stock_service';
-import { cartridgeDetailOf, type CartridgeKind } from './cartridge_detail_screen_state';
+import { cartridgeDetailOf, type CartridgeKind } from './cartridge_detail';
 import type { CaliberMonitoringArgs } from '../../routes';
 import { readableError } from '../../services/readable_error';
 import { halereTimes } from '../../lib/format';

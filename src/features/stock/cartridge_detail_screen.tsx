@@ -26,14 +26,12 @@ import { useScreenState } from '../../core/use_screen_state';
 import {
   CartridgeDetailScreenState,
   logFormHasWork,
-  moneyText,
-  stockValueText,
-  type CartridgeDetail,
   type CartridgeDetailArgs,
   type CartridgeDetailOptions,
   type LogForm,
   type NearestRangeLine,
 } from './cartridge_detail_screen_state';
+import { moneyText, stockValueText, type CartridgeDetail } from './cartridge_detail';
 import './cartridge_detail_screen.css';
 import { formatPieces } from '../../lib/format';
 import { sheetCanDismiss } from '../../core/leave_guard';

@@ -4,9 +4,9 @@ import { DatabaseHelper } from '../../../src/store/database_helper';
 import type { DataRecord } from '../../../src/models/records';
 import {
   CartridgeDetailScreenState,
-  cartridgeDetailOf,
   type CartridgeDetailOptions,
 } from '../../../src/features/stock/cartridge_detail_screen_state';
+import { cartridgeDetailOf } from '../../../src/features/stock/cartridge_detail';
 import type { CanvasFactory } from '../../../src/features/stock/box_label';
 import { LocationService } from '../../../src/services/location_service';
 import { useStockFixture } from '../../support/cartridge_detail';
