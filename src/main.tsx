@@ -1,11 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ownershipKnown } from './app/store_ownership';
 import { ZelvikApp } from './app/zelvik_app';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <ZelvikApp />
-  </StrictMode>,
+// the login is drawn once, when the tab knows it owns the store, not after an empty first page
+void ownershipKnown().then(() =>
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <ZelvikApp />
+    </StrictMode>,
+  ),
 );
 
 // Production web build only: the service worker that lets the app start offline. It is fetched

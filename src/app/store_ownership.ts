@@ -1,4 +1,4 @@
-import type { TabLock } from '../platform';
+import { platform, type TabLock } from '../platform';
 
 /**
  * `checking`: asking for the store at start; `owner`: the app runs; `elsewhere`: another tab has
@@ -63,4 +63,42 @@ export class StoreOwnership {
     this.state = state;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** Before another tab gets the store: no change half sent, no statement half written. */
+async function closeStore(): Promise<void> {
+  const [{ changeSender }, { DatabaseHelper }] = await Promise.all([
+    import('../services/changes/change_sender'),
+    import('../store/database_helper'),
+  ]);
+  await changeSender.stop();
+  await DatabaseHelper.instance.closeDatabase();
+}
+
+let tabOwnership: StoreOwnership | null = null;
+
+/** One per tab, asked for at its first use: the lock is the tab's, whatever mounts the root. */
+export function storeOwnership(): StoreOwnership {
+  if (!tabOwnership) {
+    tabOwnership = new StoreOwnership(platform().tabLock, closeStore);
+    tabOwnership.start();
+  }
+  return tabOwnership;
+}
+
+/**
+ * Settles once the tab knows whether it owns the store (at once, unless another tab holds it):
+ * a first render after it draws the app straight away rather than an empty page first.
+ */
+export function ownershipKnown(): Promise<void> {
+  const ownership = storeOwnership();
+  return new Promise((resolve) => {
+    const known = () => ownership.getSnapshot() !== 'checking';
+    if (known()) return resolve();
+    const stop = ownership.subscribe(() => {
+      if (!known()) return;
+      stop();
+      resolve();
+    });
+  });
 }

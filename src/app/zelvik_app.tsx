@@ -15,7 +15,7 @@ import { LoginScreen } from '../features/session/login_screen';
 import { platform } from '../platform';
 import type { AppRouterProps, FirstMove } from './app_router';
 import { MessengerToast, preloadMessengerToast } from './messenger_toast';
-import { StoreOwnership } from './store_ownership';
+import { storeOwnership } from './store_ownership';
 import type { TabNoticeProps } from './tab_notice';
 
 import '@ionic/react/css/core.css';
@@ -56,28 +56,6 @@ const TabNotice = lazy(() =>
 /** Every start shows the login first, as on the phone; a reload of a deeper address too. */
 function startAtLogin(): void {
   if (window.location.pathname !== startPath) window.history.replaceState(null, '', startPath);
-}
-
-/** Before another tab gets the store: no change half sent, no statement half written. */
-async function closeStore(): Promise<void> {
-  const [{ changeSender }, { DatabaseHelper }] = await Promise.all([
-    import('../services/changes/change_sender'),
-    import('../store/database_helper'),
-  ]);
-  await changeSender.stop();
-  await DatabaseHelper.instance.closeDatabase();
-}
-
-let tabOwnership: StoreOwnership | null = null;
-
-/** One per tab: the lock is the tab's, whatever mounts the root. */
-function storeOwnership(): StoreOwnership {
-  if (!tabOwnership) {
-    tabOwnership = new StoreOwnership(platform().tabLock, closeStore);
-    // asked for as the root first renders: the answer then comes a commit earlier
-    tabOwnership.start();
-  }
-  return tabOwnership;
 }
 
 export function ZelvikApp() {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StoreOwnership } from '../../src/app/store_ownership';
+import type { Platform } from '../../src/platform';
 import type { SqlDriver } from '../../src/platform/sql';
 import {
   StoreElsewhereError,
@@ -172,6 +173,39 @@ describe('one tab owns the web store', () => {
     const app = new StoreOwnership(lock, async () => {});
     app.start();
     await until(() => app.getSnapshot() === 'owner');
+  });
+});
+
+describe("the app's first render", () => {
+  it('waits until the tab knows whether it owns the store, and only until then', async () => {
+    const { open, locks } = browser();
+    const owner = open();
+    await until(() => state(owner) === 'owner');
+    const { locks: view } = locks.forTab();
+    const lock = new WebTabLock({
+      locks: view,
+      channel: new FakeChannelBus().open(),
+      startGraceMs: 60,
+    });
+    vi.resetModules();
+    const { installPlatform } = await import('../../src/platform');
+    const restore = installPlatform({ tabLock: lock } as unknown as Platform);
+    try {
+      const { ownershipKnown, storeOwnership } = await import('../../src/app/store_ownership');
+      let known = false;
+      const waiting = ownershipKnown().then(() => (known = true));
+      // another tab holds the store: this one gives it the grace of a reload first
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(known).toBe(false);
+      expect(storeOwnership().getSnapshot()).toBe('checking');
+      await waiting;
+      expect(storeOwnership().getSnapshot()).toBe('elsewhere');
+      expect(locks.heldBy).toBe(owner.id);
+      // once known, at once
+      await ownershipKnown();
+    } finally {
+      restore();
+    }
   });
 });
 
