@@ -1,6 +1,9 @@
 // signin-to-dashboard: from the tap on "Login with Password" to the dashboard with the stock
-// summary loaded (first sync into an empty local store), seeded demo account. Baseline: the same
-// page doing only the network part by hand, the login and the lists the first sync pulls.
+// summary loaded (first sync into an empty local store), seeded demo account, typed and tapped
+// after the login has been shown for a second (a user takes longer than that to type, and the
+// app opens its store meanwhile). signin-to-dashboard-at-once: the same, typed and tapped as soon
+// as the login shows, so the store's opening falls in the measured time. Baseline: the same page
+// doing only the network part by hand, the login and the lists the first sync pulls.
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright';
 import { build } from 'vite';
@@ -10,6 +13,8 @@ import { median, serve } from './support';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** How long the login is shown before the form is filled and sent. */
+const TYPING_MS = 1000;
 const LISTS = [
   'profile',
   'ranges',
@@ -46,13 +51,16 @@ export async function runSigninBench(): Promise<string[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   const { email, password } = control.demo;
   const signIn: number[] = [];
+  const signInAtOnce: number[] = [];
   const network: number[] = [];
-  try {
-    for (let i = 0; i <= RUNS; i++) {
-      // a fresh context each time: empty local store, so the whole first sync runs
-      const context = await browser.newContext();
+  /** Milliseconds from the tap to the loaded summary, the form filled `pauseMs` after it showed. */
+  const signInOnce = async (pauseMs: number): Promise<number> => {
+    // a fresh context each time: empty local store, so the whole first sync runs
+    const context = await browser.newContext();
+    try {
       const page = await context.newPage();
       await loginPage(page, app.url);
+      await page.waitForTimeout(pauseMs);
       await page.locator('.login__email input').fill(email);
       await page.locator('.login__password input').fill(password);
       const start = await page.evaluate(() => {
@@ -67,11 +75,21 @@ export async function runSigninBench(): Promise<string[]> {
           { polling: 'raf', timeout: 60_000 },
         )
       ).jsonValue()) as number;
+      return end - start;
+    } finally {
       await context.close();
+    }
+  };
+  try {
+    for (let i = 0; i <= RUNS; i++) {
+      const typed = await signInOnce(TYPING_MS);
+      const atOnce = await signInOnce(0);
 
       const bare = await browser.newContext();
       const probe = await bare.newPage();
       await loginPage(probe, app.url);
+      // the page's own start-up work (the store opens at idle) is over, as for the sign-in
+      await probe.waitForTimeout(TYPING_MS);
       const ms = await probe.evaluate(
         async ({ api, email, password, lists }) => {
           const t = performance.now();
@@ -92,7 +110,8 @@ export async function runSigninBench(): Promise<string[]> {
       await bare.close();
       // the first round warms the service and the disk cache, and is not counted
       if (i === 0) continue;
-      signIn.push(end - start);
+      signIn.push(typed);
+      signInAtOnce.push(atOnce);
       network.push(ms);
     }
   } finally {
@@ -101,8 +120,10 @@ export async function runSigninBench(): Promise<string[]> {
     app.server.close();
   }
   const a = median(signIn);
+  const c = median(signInAtOnce);
   const b = median(network);
   return [
-    `signin-to-dashboard: ratio=${(a / b).toFixed(2)} (tap to loaded summary ${a.toFixed(0)} ms, login + the ${LISTS.length} lists by plain fetch ${b.toFixed(0)} ms, median of ${RUNS})`,
+    `signin-to-dashboard: ratio=${(a / b).toFixed(2)} (tap to loaded summary ${a.toFixed(0)} ms, typed ${TYPING_MS} ms after the login showed; login + the ${LISTS.length} lists by plain fetch ${b.toFixed(0)} ms, median of ${RUNS}, goal <= 4)`,
+    `signin-to-dashboard-at-once: ratio=${(c / b).toFixed(2)} (tap to loaded summary ${c.toFixed(0)} ms, typed as soon as the login showed)`,
   ];
 }

@@ -126,6 +126,10 @@ function OwnedApp() {
       void import('../store/database_helper')
         .then(({ DatabaseHelper }) => DatabaseHelper.instance.database)
         .catch(() => undefined);
+      // the connection's first reading fetches its web code, and the sync's first step asks
+      void platform()
+        .connectivity.current()
+        .catch(() => undefined);
       void loadRouter()
         .then((router) => router.preloadNextScreen())
         .catch(() => undefined);

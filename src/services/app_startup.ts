@@ -10,6 +10,15 @@ export interface SessionSync extends OnlineStateHandler {
   readonly stockPulled?: Broadcast<void>;
 }
 
+/** The first sync of a sign-in, begun as the sign-in succeeds. */
+export interface StartedSync {
+  sync: SessionSync & { onComplete?: () => void };
+  /** That first run: the waiting changes go up, then every list comes down. */
+  first: Promise<unknown>;
+  /** Settles once that pull has written the lists the stock summary reads (or failed them). */
+  stockIn: Promise<void>;
+}
+
 /**
  * The background work a sign-in starts: the sync follows the connection from now on, and the
  * first run goes at once.
@@ -17,11 +26,13 @@ export interface SessionSync extends OnlineStateHandler {
 export async function startSynchronization(
   connectivity: ConnectivityHelper,
   sync: SessionSync,
+  /** The first run, when the sign-in has started it already. */
+  first?: Promise<unknown>,
 ): Promise<void> {
   // the first check's "online" is this start itself: the watch takes the later changes
   await connectivity.ready;
   connectivity.registerSyncService(sync);
   // changes queued before this sign-in go up before the pull, which would else bring the
   // server's older values over them
-  await sync.synchronize({ replay: connectivity.isOnline });
+  await (first ?? sync.synchronize({ replay: connectivity.isOnline }));
 }

@@ -9,6 +9,7 @@ import { SyncCoordinator } from './sync_coordinator';
 import { errorText } from '../lib/text';
 import { Broadcast } from '../lib/broadcast';
 import type { SqlDatabase } from '../platform/sql';
+import type { StartedSync } from './app_startup';
 
 export { getReadableType };
 
@@ -73,7 +74,8 @@ export class SyncService {
    * written or have failed; the other lists may still be on their way.
    */
   readonly stockPulled = new Broadcast<void>();
-  private readonly onComplete?: () => void;
+  /** After every full pull that ran; the screen that takes the sync over may set it. */
+  onComplete?: () => void;
   private readonly coordinator: SyncCoordinator;
   private readonly writes = new WriteTurns();
 
@@ -328,4 +330,17 @@ export class SyncService {
       },
     );
   }
+}
+
+/** A sign-in's first sync: replay (when online), then the pull, with its stock-in moment kept. */
+export async function startFirstSync(): Promise<StartedSync> {
+  const sync = new SyncService();
+  const stockIn = new Promise<void>((resolve) => {
+    const stop = sync.stockPulled.subscribe(() => {
+      stop();
+      resolve();
+    });
+  });
+  const first = sync.synchronize({ replay: await ApiService.isOnline() });
+  return { sync, first, stockIn };
 }

@@ -8,7 +8,12 @@ import type { DataRecord } from '../../models/records';
 import { LocationService } from '../../services/location_service';
 import { SyncService } from '../../services/sync_service';
 import { changeSender } from '../../services/changes/change_sender';
-import { startSynchronization, type SessionSync } from '../../services/app_startup';
+import {
+  startSynchronization,
+  type SessionSync,
+  type StartedSync,
+} from '../../services/app_startup';
+import { takeStartedSync } from '../../services/session_start';
 import { APP_VERSION, availableUpdate, openUpdateDownload } from '../../services/update_check';
 import { errorText } from '../../lib/text';
 import { loadStatsGlance, type StatsGlance } from '../../services/stats_glance';
@@ -63,6 +68,8 @@ export interface DashboardScreenOptions {
   locationTimeLimitMs?: number;
   connectivityHelper?: ConnectivityHelper;
   createSyncService?: (onComplete: () => void) => DashboardSync;
+  /** The sync the sign-in started, if it did; taken over instead of starting another. */
+  takeStartedSync?: () => Promise<StartedSync | null>;
 }
 
 function isEmpty(value: unknown): boolean {
@@ -102,6 +109,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   private readonly localReloadDelayMs: number;
   private readonly locationTimeLimitMs: number;
   private readonly createSyncService: (onComplete: () => void) => DashboardSync;
+  private readonly takeStartedSync: () => Promise<StartedSync | null>;
   private readonly loads = new CartridgeListsLoad();
   private stopConnection: (() => void) | null = null;
   private stopMonitoringWatch: (() => void) | null = null;
@@ -118,6 +126,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     this.helper = options.connectivityHelper ?? null;
     this.createSyncService =
       options.createSyncService ?? ((onComplete) => new SyncService(onComplete));
+    this.takeStartedSync = options.takeStartedSync ?? takeStartedSync;
     this.loads.start();
   }
 
@@ -179,15 +188,20 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     this.setState({ isLoading: true });
     const load = this.loads.start();
     try {
-      const sync = this.createSyncService(() => this.updatePendingRequestsCount());
+      const onComplete = () => this.updatePendingRequestsCount();
+      const started = await this.takeStartedSync();
+      if (started) started.sync.onComplete = onComplete;
+      const sync = started?.sync ?? this.createSyncService(onComplete);
       this.syncService = sync;
       // the summary shows as soon as the pull has the stock in; the other lists follow, and
       // their writes read the store again (the local watch)
       let stopStockWatch = () => {};
-      const stockIn = new Promise<void>((resolve) => {
-        stopStockWatch = sync.stockPulled?.subscribe(() => resolve()) ?? stopStockWatch;
-      });
-      const synced = startSynchronization(this.connectivityHelper, sync);
+      const stockIn =
+        started?.stockIn ??
+        new Promise<void>((resolve) => {
+          stopStockWatch = sync.stockPulled?.subscribe(() => resolve()) ?? stopStockWatch;
+        });
+      const synced = startSynchronization(this.connectivityHelper, sync, started?.first);
       try {
         await Promise.race([synced, stockIn]);
       } finally {

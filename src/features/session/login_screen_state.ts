@@ -14,6 +14,7 @@ import {
   verifyPassword,
 } from '../../services/session/password_verifier';
 import { errorText, localIsoString } from '../../lib/text';
+import { startSessionSync } from '../../services/session_start';
 
 const REMEMBER_SECONDS = 2_592_000;
 const LOADING = 'Loading';
@@ -42,6 +43,8 @@ export interface LoginScreenOptions {
   now?: () => Date;
   /** Asks the platform's autofill to keep the entered credentials. */
   saveCredentials?: () => void;
+  /** Starts the signed-in session's sync as the dashboard is opened. */
+  startSync?: () => void;
 }
 
 interface RememberedSignIn {
@@ -94,6 +97,7 @@ export class LoginScreenState extends ScreenState<LoginState> {
   private readonly pbkdf2Iterations: number;
   private readonly now: () => Date;
   private readonly saveCredentials: () => void;
+  private readonly startSync: () => void;
 
   constructor(options: LoginScreenOptions = {}) {
     super(initialState);
@@ -102,6 +106,7 @@ export class LoginScreenState extends ScreenState<LoginState> {
     this.pbkdf2Iterations = options.pbkdf2Iterations ?? DEFAULT_PBKDF2_ITERATIONS;
     this.now = options.now ?? (() => new Date());
     this.saveCredentials = options.saveCredentials ?? (() => {});
+    this.startSync = options.startSync ?? startSessionSync;
     this.localAuth = platform().biometrics;
   }
 
@@ -316,6 +321,8 @@ export class LoginScreenState extends ScreenState<LoginState> {
   }
 
   private openDashboard(username: string | null): void {
+    // the lists are on their way while the dashboard's code loads and renders
+    this.startSync();
     navigation.replace('/dashboard', { username });
   }
 }

@@ -4,6 +4,7 @@ import { ConnectivityHelper } from '../../../src/services/connectivity_helper';
 import { DatabaseHelper } from '../../../src/store/database_helper';
 import { DashboardScreenState } from '../../../src/features/dashboard/dashboard_screen_state';
 import { SyncService } from '../../../src/services/sync_service';
+import { startSessionSync } from '../../../src/services/session_start';
 import { useApiFixture } from '../../support/api';
 
 const fx = useApiFixture();
@@ -108,6 +109,52 @@ describe('the dashboard loads', () => {
       expect(screen.state.cartridges).toMatchObject({ status: 'done' });
       await screen.cartridgesFuture;
     } finally {
+      screen.dispose();
+      screen.connectivityHelper.dispose();
+      if (screen.pendingCountTimer) clearTimeout(screen.pendingCountTimer);
+      await DatabaseHelper.instance.closeDatabase();
+      setNavigator(null);
+    }
+  });
+
+  it('takes over the sync the sign-in started: one pull, the summary as soon as its stock is in', async () => {
+    setNavigator({ open: () => {}, replace: () => {}, resetTo: () => {}, back: () => {} });
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const server = await fx.serve((app) => {
+      app.get('/api/cartridges', async () => [
+        { id: 1, name: 'S&B 9mm', type: 'factory', caliber_id: 1, stock_quantity: 50 },
+      ]);
+      app.get('/api/calibers', async () => [{ id: 1, name: '9mm Luger' }]);
+      app.get('/api/calibers/monitoring', async () => {
+        await released;
+        return { data: [] };
+      });
+      app.get('/api/*', async () => []);
+    });
+    const cartridgePulls = () => server.seen.filter((r) => r.url === '/api/cartridges').length;
+    startSessionSync();
+    // the stock is written before the dashboard is there: its moment has passed already
+    await vi.waitFor(async () =>
+      expect(await DatabaseHelper.instance.fetchCartridgesFromSQLite()).toHaveLength(1),
+    );
+    const screen = new DashboardScreenState({
+      username: 'Jana',
+      pendingCountDelayMs: 0,
+      localReloadDelayMs: 0,
+      locationTimeLimitMs: 10,
+      connectivityHelper: new ConnectivityHelper({ probeTimeoutMs: 10 }),
+    });
+    try {
+      screen.start();
+      // shown while the monitoring is still held by the server, not after the whole pull
+      const { factory } = await screen.cartridgesFuture;
+      expect(factory.map((c) => c.name)).toEqual(['S&B 9mm']);
+      release();
+      await screen.syncService?.synchronize({ replay: false });
+      expect(cartridgePulls()).toBe(1);
+    } finally {
+      release();
       screen.dispose();
       screen.connectivityHelper.dispose();
       if (screen.pendingCountTimer) clearTimeout(screen.pendingCountTimer);

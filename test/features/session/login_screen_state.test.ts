@@ -14,6 +14,8 @@ const T0 = new Date(2026, 5, 1, 12, 0, 0, 0);
 const DAY_MS = 86_400_000;
 
 let device: FakePlatform;
+/** The session's sync as the sign-in starts it (the real one would pull from this test's server). */
+let startSync: Mock<() => void>;
 let disposePlatform: () => void;
 let server: TestServer;
 let restoreClient: () => void;
@@ -44,6 +46,7 @@ beforeEach(async () => {
   restoreClient = pointClientAt(server.base);
   navigator = { open: vi.fn(), replace: vi.fn(), resetTo: vi.fn(), back: vi.fn() };
   setNavigator(navigator);
+  startSync = vi.fn();
   now = T0;
 });
 
@@ -62,6 +65,7 @@ function screen(fields: { email?: string; password?: string; rememberMe?: boolea
     pbkdf2Iterations: ITERATIONS,
     loadingPeriodMs: 10,
     now: () => now,
+    startSync,
   });
   s.setState(fields);
   screens.push(s);
@@ -83,6 +87,11 @@ describe('password login online', () => {
     await s.loginWithPassword();
 
     expect(navigator.replace).toHaveBeenCalledWith('/dashboard', { username: NAME });
+    // the lists are asked for as the dashboard opens, once
+    expect(startSync).toHaveBeenCalledOnce();
+    expect(startSync.mock.invocationCallOrder[0]).toBeLessThan(
+      navigator.replace.mock.invocationCallOrder[0],
+    );
     expect(s.state).toMatchObject({ isLoading: false, loadingText: 'Loading', errorMessage: null });
     expect(s.loadingTimer).toBeNull();
 
@@ -127,6 +136,7 @@ describe('password login online', () => {
     expect(s.state.errorMessage).toBe(message);
     expect(s.state.isLoading).toBe(false);
     expect(navigator.replace).not.toHaveBeenCalled();
+    expect(startSync).not.toHaveBeenCalled();
     expect(secureKeys()).not.toContain('auth_token');
     expect(logs).toContain(
       `Login selhalo: ${message === 'Přihlášení selhalo.' ? 'null' : message}`,
