@@ -3,15 +3,20 @@
 // add up), for the plain cards, the inventory, and the inventory with each extra style sheet in
 // INVENTORY_TRACE_CSS (a JSON object, label -> CSS), in two interleaved rounds: the machine's load
 // moves every figure, so compare within a round. Not a bench: it prints no ratio.
+// INVENTORY_TRACE_THROTTLE=1 traces without the CPU throttling: on a busy machine the throttled
+// figures of one variant swing by up to half from round to round, the unthrottled ones much less,
+// and the phases keep about their shares. INVENTORY_TRACE_ROUNDS sets the rounds; the end prints
+// each variant's totals and their median.
 //   npx tsx bench/inventory_scroll_trace.ts
 //   INVENTORY_TRACE_CSS='{"no clip": ".cartridge-card__name { overflow: visible }"}' npx tsx ...
 import { chromium } from 'playwright';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { pageBundle } from './inventory_scroll_bench';
+import { median } from './support';
 
-const THROTTLE = 4;
+const THROTTLE = Number(process.env.INVENTORY_TRACE_THROTTLE ?? 4);
 const STEP = Number(process.env.BENCH_SCROLL_STEP ?? 1800);
-const ROUNDS = 2;
+const ROUNDS = Number(process.env.INVENTORY_TRACE_ROUNDS ?? 2);
 const SHOWN = 14;
 
 interface TraceEvent {
@@ -97,6 +102,7 @@ const variants: [string, 'inventory' | 'plain', string][] = [
 
 const bundle = await pageBundle();
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+const totals = new Map<string, number[]>();
 try {
   for (let round = 1; round <= ROUNDS; round++) {
     console.log(`round ${round} (main-thread ms a frame at CPU x${THROTTLE})`);
@@ -104,10 +110,16 @@ try {
       const { frames, events } = await tracedScroll(browser, bundle, kind, css);
       const self = selfTimes(events, frames);
       const total = [...self.values()].reduce((a, b) => a + b, 0);
+      totals.set(label, [...(totals.get(label) ?? []), total]);
       const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, SHOWN);
       console.log(`  ${label}: ${total.toFixed(1)} in all`);
       console.log(`    ${top.map(([name, ms]) => `${name} ${ms.toFixed(2)}`).join(' | ')}`);
     }
+  }
+  console.log('in all, round by round, and the median');
+  for (const [label, values] of totals) {
+    const each = values.map((v) => v.toFixed(1)).join(' ');
+    console.log(`  ${label}: ${each}; median ${median(values).toFixed(1)}`);
   }
 } finally {
   await browser.close();
