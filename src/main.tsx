@@ -4,7 +4,7 @@ import { ownershipKnown } from './app/store_ownership';
 import { ZelvikApp } from './app/zelvik_app';
 
 // the login is drawn once, when the tab knows it owns the store, not after an empty first page
-void ownershipKnown().then(() =>
+const drawn = ownershipKnown().then(() =>
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ZelvikApp />
@@ -13,18 +13,20 @@ void ownershipKnown().then(() =>
 );
 
 // Production web build only: the service worker that lets the app start offline. It is fetched
-// when the page has loaded and gone idle, so neither it nor its precache competes with the login.
+// when the page has loaded, the app is drawn and the page has gone idle, so neither it nor its
+// precache competes with the login.
 if (import.meta.env.PROD) {
   const start = () =>
     void import('./app/web_app_updates').then(
       (updates) => updates.startBrowserWebAppUpdates(),
       () => undefined,
     );
-  window.addEventListener('load', () => {
+  const whenIdle = () => {
     if (typeof window.requestIdleCallback === 'function') {
       window.requestIdleCallback(start, { timeout: 5000 });
     } else {
       setTimeout(start, 1000);
     }
-  });
+  };
+  window.addEventListener('load', () => void drawn.then(whenIdle));
 }
