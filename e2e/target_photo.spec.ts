@@ -168,17 +168,21 @@ test('a measured target goes up online at once; offline it waits, and goes up on
   const choice = await cartridgeWithWeapon(request);
   await signIn(page);
   const before = (await api.targets()).length;
+  // named for the run: the service keeps the targets an earlier run or a retry made
+  const run = Date.now().toString(36);
+  const onlineNote = `online série ${run}`;
+  const offlineNote = `offline série ${run}`;
 
   await page.getByText('Střelecký deník', { exact: true }).click();
   await expect(page).toHaveURL(/\/shooting-logs-overview$/);
 
   // online: one new target with the groups, the rounded distance and the file
-  await recordTarget(page, choice, 'online série');
+  await recordTarget(page, choice, onlineNote);
   await expect(page.getByText('Terč byl úspěšně uložen a synchronizován')).toBeVisible();
   await expect(page).toHaveURL(/\/shooting-logs-overview$/);
   let targets = await api.targets();
   expect(targets).toHaveLength(before + 1);
-  const online = targets.find((t) => t.notes === 'online série')!;
+  const online = targets.find((t) => t.notes === onlineNote)!;
   expect(online).toMatchObject({
     cartridge_id: choice.cartridge.id,
     weapon_id: choice.weapon.id,
@@ -195,7 +199,7 @@ test('a measured target goes up online at once; offline it waits, and goes up on
 
   // offline: queued, said so, nothing on the service
   await context.setOffline(true);
-  await recordTarget(page, choice, 'offline série');
+  await recordTarget(page, choice, offlineNote);
   // after the dashboard's no-connection banner: one message at a time
   await expect(page.getByText('Terč byl uložen lokálně a bude synchronizován později')).toBeVisible(
     { timeout: 15_000 },
@@ -206,13 +210,16 @@ test('a measured target goes up online at once; offline it waits, and goes up on
   // back online: the dashboard's replay sends it, exactly once
   await context.setOffline(false);
   await expect.poll(async () => (await api.targets()).length, { timeout: 20_000 }).toBe(before + 2);
-  // the pull that follows the replay is over: it must not have sent the photo again
-  await expect(page.getByText('Data byla úspěšně synchronizována')).toBeVisible({
+  // the pull that follows the replay is over: it must not have sent the photo again (the
+  // sign-in's toast of the same text may still sit hidden in the page)
+  await expect(
+    page.locator('ion-toast:not(.overlay-hidden)').getByText('Data byla úspěšně synchronizována'),
+  ).toBeVisible({
     timeout: 20_000,
   });
   targets = await api.targets();
   expect(targets).toHaveLength(before + 2);
-  const replayed = targets.filter((t) => t.notes === 'offline série');
+  const replayed = targets.filter((t) => t.notes === offlineNote);
   expect(replayed).toHaveLength(1);
   expect(replayed[0].moa_data!.groups).toEqual([{ moa: expect.any(Number), shot_count: 3 }]);
 });
