@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { setNavigator } from '../../../src/core/navigation';
 import { ConnectivityHelper } from '../../../src/services/connectivity_helper';
 import { DatabaseHelper } from '../../../src/store/database_helper';
-import { DashboardScreenState } from '../../../src/features/dashboard/dashboard_screen_state';
+import {
+  DashboardScreenState,
+  type DashboardScreenOptions,
+} from '../../../src/features/dashboard/dashboard_screen_state';
 import { SyncService } from '../../../src/services/sync_service';
 import { startSessionSync } from '../../../src/services/session_start';
 import { useApiFixture } from '../../support/api';
@@ -35,9 +38,28 @@ async function slowCartridges() {
   return { release, asked };
 }
 
+/** A dashboard with short limits and a quick connection probe, a navigator that goes nowhere. */
+function dashboard(options: DashboardScreenOptions = {}): DashboardScreenState {
+  setNavigator({ open: () => {}, replace: () => {}, resetTo: () => {}, back: () => {} });
+  return new DashboardScreenState({
+    username: 'Jana',
+    pendingCountDelayMs: 0,
+    locationTimeLimitMs: 10,
+    connectivityHelper: new ConnectivityHelper({ probeTimeoutMs: 10 }),
+    ...options,
+  });
+}
+
+async function close(screen: DashboardScreenState): Promise<void> {
+  screen.dispose();
+  screen.connectivityHelper.dispose();
+  if (screen.pendingCountTimer) clearTimeout(screen.pendingCountTimer);
+  await DatabaseHelper.instance.closeDatabase();
+  setNavigator(null);
+}
+
 describe('the dashboard loads', () => {
   it('shows the stock summary as soon as the cartridges are in; a list still on its way follows', async () => {
-    setNavigator({ open: () => {}, replace: () => {}, resetTo: () => {}, back: () => {} });
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     await fx.serve((app) => {
@@ -51,12 +73,8 @@ describe('the dashboard loads', () => {
       });
       app.get('/api/*', async () => []);
     });
-    const screen = new DashboardScreenState({
-      username: 'Jana',
-      pendingCountDelayMs: 0,
+    const screen = dashboard({
       localReloadDelayMs: 0,
-      locationTimeLimitMs: 10,
-      connectivityHelper: new ConnectivityHelper({ probeTimeoutMs: 10 }),
       createSyncService: (onComplete) => new SyncService(onComplete),
     });
     try {
@@ -77,22 +95,13 @@ describe('the dashboard loads', () => {
     } finally {
       release();
       await screen.syncService?.synchronize({ replay: false });
-      screen.dispose();
-      screen.connectivityHelper.dispose();
-      if (screen.pendingCountTimer) clearTimeout(screen.pendingCountTimer);
-      await DatabaseHelper.instance.closeDatabase();
-      setNavigator(null);
+      await close(screen);
     }
   });
 
   it('a refresh during the first load hands the inventory the lists of the newest load', async () => {
-    setNavigator({ open: () => {}, replace: () => {}, resetTo: () => {}, back: () => {} });
     const server = await slowCartridges();
-    const screen = new DashboardScreenState({
-      username: 'Jana',
-      pendingCountDelayMs: 0,
-      locationTimeLimitMs: 10,
-      connectivityHelper: new ConnectivityHelper({ probeTimeoutMs: 10 }),
+    const screen = dashboard({
       createSyncService: (onComplete) => new SyncService(onComplete),
     });
     try {
@@ -109,16 +118,11 @@ describe('the dashboard loads', () => {
       expect(screen.state.cartridges).toMatchObject({ status: 'done' });
       await screen.cartridgesFuture;
     } finally {
-      screen.dispose();
-      screen.connectivityHelper.dispose();
-      if (screen.pendingCountTimer) clearTimeout(screen.pendingCountTimer);
-      await DatabaseHelper.instance.closeDatabase();
-      setNavigator(null);
+      await close(screen);
     }
   });
 
   it('takes over the sync the sign-in started: one pull, the summary as soon as its stock is in', async () => {
-    setNavigator({ open: () => {}, replace: () => {}, resetTo: () => {}, back: () => {} });
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
     const server = await fx.serve((app) => {
@@ -138,13 +142,7 @@ describe('the dashboard loads', () => {
     await vi.waitFor(async () =>
       expect(await DatabaseHelper.instance.fetchCartridgesFromSQLite()).toHaveLength(1),
     );
-    const screen = new DashboardScreenState({
-      username: 'Jana',
-      pendingCountDelayMs: 0,
-      localReloadDelayMs: 0,
-      locationTimeLimitMs: 10,
-      connectivityHelper: new ConnectivityHelper({ probeTimeoutMs: 10 }),
-    });
+    const screen = dashboard({ localReloadDelayMs: 0 });
     try {
       screen.start();
       // shown while the monitoring is still held by the server, not after the whole pull
@@ -155,11 +153,7 @@ describe('the dashboard loads', () => {
       expect(cartridgePulls()).toBe(1);
     } finally {
       release();
-      screen.dispose();
-      screen.connectivityHelper.dispose();
-      if (screen.pendingCountTimer) clearTimeout(screen.pendingCountTimer);
-      await DatabaseHelper.instance.closeDatabase();
-      setNavigator(null);
+      await close(screen);
     }
   });
 });
