@@ -2,6 +2,8 @@ import { DatabaseHelper } from '../store/database_helper';
 import { applyStockDeltas, photoIdsOwnedByChanges } from '../store/change_log';
 import { SnackbarHelper } from '../core/snackbar_helper';
 import { ApiService } from './api_service';
+import { getCalibers } from '../api/calibers';
+import { getUserRanges } from '../api/ranges';
 import { changeSender } from './changes/change_sender';
 import { waitingMonitoring, waitingStockDeltas } from './changes/waiting_effects';
 import { getReadableType } from './changes/kinds';
@@ -66,7 +68,11 @@ class WriteTurns {
   };
 }
 
-/** Replays the offline queue and pulls every list into the local store. */
+/**
+ * Replays the offline queue and pulls every list into the local store. The lists are the
+ * server's own: the screens' reads that fall back to the local rows would hide a failed list
+ * (and write its old rows back).
+ */
 export class SyncService {
   isSyncingOfflineRequests = false;
   /**
@@ -206,7 +212,7 @@ export class SyncService {
   syncRanges(): Promise<boolean> {
     return this.pullList(
       'Chyba při synchronizaci střelnic',
-      () => ApiService.getUserRanges(),
+      getUserRanges,
       async (ranges) => {
         const count = await DatabaseHelper.instance.replaceRanges(ranges);
         console.log(`Synchronizace střelnic dokončena. Počet: ${count}`);
@@ -234,7 +240,7 @@ export class SyncService {
         const { factory, reload } = await ApiService.getAllCartridges();
         return [...factory, ...reload];
       }),
-      fetched(CALIBERS_FAILED, () => ApiService.getCalibers()),
+      fetched(CALIBERS_FAILED, getCalibers),
     ]);
     const store = DatabaseHelper.instance;
     const write = (lists: { cartridges?: readonly unknown[]; calibers?: readonly unknown[] }) =>

@@ -317,22 +317,42 @@ describe('full pull', () => {
     expect(await db.query('SELECT id FROM activities')).toEqual([{ id: 3 }]);
   });
 
-  it('a failing list leaves its table as it was and the others are written', async () => {
-    await fx.serve((app) => serveLists(app, { calibers: new Error('down') }));
-    const db = await DatabaseHelper.instance.database;
-    await db.run("INSERT INTO calibers (id, name) VALUES (99, 'Starý kalibr')");
-    const messages = captureMessages();
+  // the screens fall back to the local rows when the server fails; the pull must not, or it
+  // writes the old rows back and says all was pulled
+  it.each([
+    [
+      'calibers',
+      'calibers',
+      "INSERT INTO calibers (id, name) VALUES (99, 'Starý kalibr')",
+      'kalibry',
+    ],
+    [
+      'ranges',
+      'ranges',
+      "INSERT INTO ranges (id, name) VALUES (99, 'Stará střelnice')",
+      'střelnice',
+    ],
+  ])(
+    'a failing list (%s) leaves its table as it was, is named, and the others are written',
+    async (list, table, insert, name) => {
+      await fx.serve((app) => serveLists(app, { [list]: new Error('down') }));
+      const db = await DatabaseHelper.instance.database;
+      await db.run(insert);
+      const messages = captureMessages();
 
-    await new SyncService().syncWithApi();
+      expect(await new SyncService().syncWithApi()).toBe(false);
 
-    expect(await db.query('SELECT id FROM calibers')).toEqual([{ id: 99 }]);
-    expect(await db.query('SELECT id FROM cartridges ORDER BY id')).toEqual([
-      { id: 10 },
-      { id: 11 },
-    ]);
-    expect(await db.query('SELECT COUNT(*) AS n FROM ranges')).toEqual([{ n: 2 }]);
-    expect(messages.map((m) => m.text)).toEqual(['Data byla úspěšně synchronizována']);
-  });
+      expect(await db.query(`SELECT id FROM ${table}`)).toEqual([{ id: 99 }]);
+      expect(await db.query('SELECT id FROM cartridges ORDER BY id')).toEqual([
+        { id: 10 },
+        { id: 11 },
+      ]);
+      expect(await db.query('SELECT COUNT(*) AS n FROM weapons')).toEqual([{ n: 1 }]);
+      expect(messages.map((m) => m.text)).toEqual([
+        `Chyba při synchronizaci: nepodařilo se načíst ${name}`,
+      ]);
+    },
+  );
 
   it('cartridges are upserted, none deleted, and a second full pull while one runs is skipped', async () => {
     await fx.serve((app) => serveLists(app));
