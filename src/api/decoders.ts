@@ -27,6 +27,7 @@ import {
   listOf,
   number,
   numberOrText,
+  place,
   shape,
   text,
   truth,
@@ -109,15 +110,15 @@ export const barcodeCheck = shape<BarcodeCheck>({
 const anyCaliber = either(integer, caliberRecord, 'a caliber or its id');
 
 /** A caliber whole or by its id; a record is read as a caliber first, so no failed read is thrown. */
-const caliberOrId: Reader<number | CaliberRecord> = (value, at) => {
+const caliberOrId: Reader<number | CaliberRecord> = (value, at, key) => {
   if (isRecord(value)) {
     try {
-      return caliberRecord(value, at);
+      return caliberRecord(value, at, key);
     } catch (error) {
       if (!(error instanceof DecodeError)) throw error;
     }
   }
-  return anyCaliber(value, at);
+  return anyCaliber(value, at, key);
 };
 
 const weaponFields: Fields<WeaponRecord> = {
@@ -192,11 +193,11 @@ const loginFields = shape<Omit<LoginRecord, 'token'>>({
 });
 
 /** A login answer counts only with a token that is a non-empty text (never shown in a log). */
-export const loginRecord: Reader<LoginRecord> = (value, at) => {
-  const record = loginFields(value, at);
+export const loginRecord: Reader<LoginRecord> = (value, at, key) => {
+  const record = loginFields(value, at, key);
   const token = (value as { token?: unknown }).token;
   if (typeof token !== 'string' || token === '') {
-    throw new DecodeError(`${at}.token: expected a non-empty text`);
+    throw new DecodeError(`${place(at, key)}.token: expected a non-empty text`);
   }
   return { token, ...record };
 };
@@ -262,8 +263,8 @@ const componentLists = shape<Partial<InventoryComponents>>({
 });
 
 /** The four lists, each empty when the server leaves it out. */
-export const inventoryComponents: Reader<InventoryComponents> = (value, at) => {
-  const lists = componentLists(value, at);
+export const inventoryComponents: Reader<InventoryComponents> = (value, at, key) => {
+  const lists = componentLists(value, at, key);
   return {
     bullets: lists.bullets ?? [],
     powders: lists.powders ?? [],
