@@ -12,11 +12,12 @@ import { ApiService } from '../src/services/api_service';
 import { SyncService } from '../src/services/sync_service';
 import { StockService } from '../src/services/stock_service';
 import { createFakePlatform } from '../test/support/fake_platform';
-import { median } from './support';
+import { median, settleHeap } from './support';
 
 type Rec = Record<string, unknown>;
 
 async function time(work: () => Promise<unknown>): Promise<number> {
+  settleHeap();
   const start = performance.now();
   await work();
   return performance.now() - start;
@@ -157,7 +158,7 @@ export async function runSyncBench(): Promise<string[]> {
     // full pull into a fresh local file each round
     const syncTimes: number[] = [];
     const rawTimes: number[] = [];
-    for (let round = 0; round < 6; round++) {
+    for (let round = 0; round < 11; round++) {
       await DatabaseHelper.instance.closeDatabase();
       await device.sql.deleteDatabase('pelcor.db');
       await DatabaseHelper.instance.database;
