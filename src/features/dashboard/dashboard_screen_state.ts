@@ -158,8 +158,9 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     this.stopLocalWatch = DatabaseHelper.instance.localChanges.subscribe(() =>
       this.scheduleLocalReload(),
     );
+    // the nearest-range search starts when the first load is over (`initializeApp`): at once,
+    // it fetched and wrote the ranges while the first pull was writing the stock
     void this.initializeApp();
-    void this.preloadLocationData();
     void this.checkLocationAvailability();
     this.updatePendingRequestsCount();
   }
@@ -226,18 +227,17 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
 
       void this.checkVersion();
       this.updatePendingRequestsCount();
-
-      const cached = await LocationService.getCachedNearestRange();
-      if (!cached) {
-        void this.preloadLocationData();
-      } else {
-        console.log(`Nalezena cachovaná střelnice: ${String(cached.name)} (${cached.distance} km)`);
-      }
     } catch (error) {
       console.log(`Error in initialization: ${errorText(error)}`);
       // the inventory page shows the failure instead of waiting for ever
       this.finishLoad(load, { error });
       this.setState({ isLoading: false });
+    }
+    const cached = await LocationService.getCachedNearestRange();
+    if (!cached) {
+      void this.preloadLocationData();
+    } else {
+      console.log(`Nalezena cachovaná střelnice: ${String(cached.name)} (${cached.distance} km)`);
     }
   }
 

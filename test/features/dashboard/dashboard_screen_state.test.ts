@@ -190,6 +190,31 @@ describe('start-up and refresh', () => {
     expect(s.state.isSummaryExpanded).toBe(true);
   });
 
+  // a search at once fetched and wrote the ranges while the first pull wrote the stock
+  it.each([
+    ['is in', null],
+    ['failed', new Error('Server nedostupný')],
+  ])('the start-up looks for the nearest range once, when the first load %s', async (_, error) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const sync = new FakeSync();
+    sync.synchronize = async () => {
+      await held;
+      sync.syncs++;
+      if (error) throw error;
+    };
+    const { s } = screen(sync);
+    s.start();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ApiService.getUserRanges).not.toHaveBeenCalled();
+
+    release();
+    await vi.waitFor(() => expect(s.state.isLoading).toBe(false));
+    await vi.waitFor(() => expect(ApiService.getUserRanges).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(ApiService.getUserRanges).toHaveBeenCalledTimes(1);
+  });
+
   it('logs a cached nearest range, else searches for one', async () => {
     vi.mocked(ApiService.getUserRanges).mockResolvedValue([
       { id: 1, name: 'Střelnice Ládví', location: '50.1,14.0' },
