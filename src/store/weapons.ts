@@ -4,6 +4,7 @@ import { weaponRow } from './row_mappers';
 import { describe, placeholders } from './sql';
 import type { OpenStore } from './connection';
 import type { WeaponByCaliber, WeaponCaliberLink, WeaponRow } from './rows';
+import type { SqlValue } from '../platform/sql';
 import { localIsoString, errorText } from '../lib/text';
 
 /** The weapons linked to one caliber (the parameter), with that caliber joined. */
@@ -50,35 +51,40 @@ export async function getWeaponLinksByCaliber(
 
 /**
  * The full pull's write of the weapons, in one transaction: each weapon is inserted or
- * replaced, and one that carries a list of calibers gets exactly those links.
+ * replaced, and one that carries a list of calibers gets exactly those links (the last list,
+ * when it is listed twice). Three statement sets whatever the count: on the phone each
+ * statement crosses the native bridge.
  */
 export async function upsertWeapons(store: OpenStore, list: readonly unknown[]): Promise<void> {
   const db = await store.database;
   const now = localIsoString();
-  await db.transaction(async (tx) => {
-    for (const item of list) {
-      let write: ReturnType<typeof weaponRow>;
-      try {
-        write = weaponRow(item, now);
-      } catch {
-        console.log(`Neplatná data zbraně: ${describe(item)} - přeskočeno.`);
-        continue;
-      }
-      const { weapon, caliberIds, invalidCalibers } = write;
-      await tx.run(
-        INSERT_WEAPON,
-        WEAPON_COLUMNS.map((column) => weapon[column]),
-      );
-      for (const caliber of invalidCalibers) {
-        console.log(`Neplatný kalibr: ${describe(caliber)} - přeskočeno.`);
-      }
-      if (caliberIds === null) continue;
-      await tx.run('DELETE FROM weapon_calibers WHERE weapon_id = ?', [weapon.id]);
-      await tx.runMany(
-        'INSERT OR REPLACE INTO weapon_calibers (weapon_id, caliber_id) VALUES (?, ?)',
-        caliberIds.map((caliberId) => [weapon.id, caliberId]),
-      );
+  const rows: SqlValue[][] = [];
+  const links = new Map<SqlValue, number[]>();
+  for (const item of list) {
+    let write: ReturnType<typeof weaponRow>;
+    try {
+      write = weaponRow(item, now);
+    } catch {
+      console.log(`Neplatná data zbraně: ${describe(item)} - přeskočeno.`);
+      continue;
     }
+    const { weapon, caliberIds, invalidCalibers } = write;
+    rows.push(WEAPON_COLUMNS.map((column) => weapon[column]));
+    for (const caliber of invalidCalibers) {
+      console.log(`Neplatný kalibr: ${describe(caliber)} - přeskočeno.`);
+    }
+    if (caliberIds !== null) links.set(weapon.id, caliberIds);
+  }
+  await db.transaction(async (tx) => {
+    await tx.runMany(INSERT_WEAPON, rows);
+    await tx.runMany(
+      'DELETE FROM weapon_calibers WHERE weapon_id = ?',
+      [...links.keys()].map((id) => [id]),
+    );
+    await tx.runMany(
+      'INSERT OR REPLACE INTO weapon_calibers (weapon_id, caliber_id) VALUES (?, ?)',
+      [...links].flatMap(([id, caliberIds]) => caliberIds.map((caliberId) => [id, caliberId])),
+    );
   });
 }
 

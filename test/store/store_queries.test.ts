@@ -1,9 +1,34 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { getAmmoSummaryByCaliber as dashboardSummary } from '../../src/features/dashboard/ammo_summary';
 import { caliber9mm, cartridgeRow, db, setupStore, store } from '../support/store';
 import { photoIdsOwnedByChanges } from '../../src/store/change_log';
 
 setupStore();
+
+/** The statements issued inside the store's transactions from now on, by kind. */
+async function countStatements(): Promise<string[]> {
+  const d = await db();
+  const seen: string[] = [];
+  const transaction = d.transaction.bind(d);
+  const counted = new Set(['execute', 'query', 'run', 'runMany']);
+  vi.spyOn(d, 'transaction').mockImplementation((work) =>
+    transaction((tx) =>
+      work(
+        new Proxy(tx, {
+          get(target, key) {
+            const value = Reflect.get(target, key) as unknown;
+            if (typeof value !== 'function' || !counted.has(String(key))) return value;
+            return (...args: unknown[]) => {
+              seen.push(String(key));
+              return (value as (...a: unknown[]) => unknown).apply(target, args);
+            };
+          },
+        }),
+      ),
+    ),
+  );
+  return seen;
+}
 
 async function seedSummary() {
   const d = await db();
@@ -169,6 +194,36 @@ describe('pull writes', () => {
     expect(await d.query('SELECT id, name FROM weapons ORDER BY id')).toEqual([
       { id: 20, name: 'CZ 75 SP-01' },
       { id: 21, name: 'Glock' },
+    ]);
+  });
+
+  // on the phone each statement crosses the native bridge: a pull of hundreds of weapons made
+  // three crossings a weapon
+  it('upsertWeapons writes any number of weapons in three statement sets; a weapon listed twice keeps its last links', async () => {
+    const statements = await countStatements();
+    const weapons = Array.from({ length: 40 }, (_, i) => ({
+      id: 100 + i,
+      user_id: 1,
+      name: `Zbraň ${i}`,
+      calibers: [1, 2],
+    }));
+    await store().upsertWeapons([
+      ...weapons,
+      { id: 100, user_id: 1, name: 'Znovu', calibers: [3] },
+      { id: 101, user_id: 1, name: 'Bez seznamu' },
+    ]);
+    expect(statements).toHaveLength(3);
+    const d = await db();
+    expect(await d.query('SELECT COUNT(*) AS n FROM weapon_calibers')).toEqual([{ n: 79 }]);
+    expect(await d.query('SELECT caliber_id FROM weapon_calibers WHERE weapon_id = 100')).toEqual([
+      { caliber_id: 3 },
+    ]);
+    expect(
+      await d.query('SELECT caliber_id FROM weapon_calibers WHERE weapon_id = 101 ORDER BY 1'),
+    ).toEqual([{ caliber_id: 1 }, { caliber_id: 2 }]);
+    expect(await d.query('SELECT name FROM weapons WHERE id IN (100, 101) ORDER BY id')).toEqual([
+      { name: 'Znovu' },
+      { name: 'Bez seznamu' },
     ]);
   });
 
