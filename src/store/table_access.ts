@@ -30,7 +30,11 @@ function repairRecord(record: DataRecord, columns: ColumnInfo[]): Map<string, Sq
   return values;
 }
 
-/** `insertOrUpdate` of each record, all in one transaction: a failure leaves none written. */
+/**
+ * `insertOrUpdate` of each record, all in one transaction: a failure leaves none written. The
+ * kept ids are looked up in one query and the writes go in sets of one statement: on the phone
+ * each statement crosses the native bridge, and a pull writes hundreds of records.
+ */
 export async function insertOrUpdateAll(
   store: StoreConnection,
   table: string,
@@ -43,9 +47,23 @@ export async function insertOrUpdateAll(
     const name = schemaTable(table);
     const db = await store.database;
     const columns = await store.columnsOf(db, name);
+    const rows = records.map((record) => repairRecord(record, columns));
     // the check and the write in one transaction, so two upserts of a new id cannot both insert
     await db.transaction(async (tx) => {
-      for (const record of records) await upsert(tx, name, columns, record);
+      const kept = await keptIds(tx, name, rows);
+      // a new id listed twice is inserted and then updated
+      const inserted = new Set<SqlValue | undefined>();
+      const sets: { sql: string; params: SqlValue[][] }[] = [];
+      for (const [index, values] of rows.entries()) {
+        const isKept = kept.has(index) || inserted.has(values.get('id'));
+        if (!isKept) inserted.add(values.get('id'));
+        const write = upsertStatement(name, values, isKept);
+        if (write === null) continue;
+        const last = sets.at(-1);
+        if (last?.sql === write.sql) last.params.push(write.params);
+        else sets.push({ sql: write.sql, params: [write.params] });
+      }
+      for (const set of sets) await tx.runMany(set.sql, set.params);
     });
   } catch (error) {
     console.log(`Chyba při vkládání/aktualizaci do tabulky ${table}: ${errorText(error)}`);
@@ -53,34 +71,49 @@ export async function insertOrUpdateAll(
   }
 }
 
-async function upsert(
+/** The indexes of the rows whose id the table has, each compared as `id = ?` would. */
+async function keptIds(
   tx: SqlDatabase,
   name: TableName,
-  tableColumns: ColumnInfo[],
-  record: DataRecord,
-): Promise<void> {
-  const values = repairRecord(record, tableColumns);
-  const id = values.get('id');
-  if (isMissing(id)) throw new Error(MISSING_ID_MESSAGE);
-  const kept = Object.fromEntries(values);
+  rows: Map<string, SqlValue>[],
+): Promise<Set<number>> {
+  const ids = rows.map((values) => {
+    const id = values.get('id');
+    if (isMissing(id)) throw new Error(MISSING_ID_MESSAGE);
+    return id instanceof Uint8Array ? null : id;
+  });
+  const found = await tx.query<{ i: number }>(
+    `SELECT j.key AS i FROM json_each(?) AS j
+      WHERE EXISTS (SELECT 1 FROM ${quoteIdentifier(name)} WHERE id = j.value)`,
+    [JSON.stringify(ids)],
+  );
+  return new Set(found.map((row) => Number(row.i)));
+}
+
+/** The row's insert, or its update when the id is kept (null when it updates nothing); logged. */
+function upsertStatement(
+  name: TableName,
+  values: Map<string, SqlValue>,
+  isKept: boolean,
+): { sql: string; params: SqlValue[] } | null {
+  const id = values.get('id') ?? null;
   const quoted = quoteIdentifier(name);
-  const existing = await tx.query(`SELECT 1 FROM ${quoted} WHERE id = ? LIMIT 1`, [id]);
-  if (existing.length > 0) {
-    console.log(`Aktualizuji záznam v tabulce ${name}: ${describe(kept)}`);
+  const shown = describe(Object.fromEntries(values));
+  if (isKept) {
+    console.log(`Aktualizuji záznam v tabulce ${name}: ${shown}`);
     const columns = [...values.keys()].filter((column) => column !== 'id');
-    if (columns.length === 0) return;
-    await tx.run(
-      `UPDATE ${quoted} SET ${columns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ')} WHERE id = ?`,
-      [...columns.map((c) => values.get(c) ?? null), id],
-    );
-  } else {
-    console.log(`Vkládám nový záznam do tabulky ${name}: ${describe(kept)}`);
-    const columns = [...values.keys()];
-    await tx.run(
-      `INSERT INTO ${quoted} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      columns.map((c) => values.get(c) ?? null),
-    );
+    if (columns.length === 0) return null;
+    return {
+      sql: `UPDATE ${quoted} SET ${columns.map((c) => `${quoteIdentifier(c)} = ?`).join(', ')} WHERE id = ?`,
+      params: [...columns.map((c) => values.get(c) ?? null), id],
+    };
   }
+  console.log(`Vkládám nový záznam do tabulky ${name}: ${shown}`);
+  const columns = [...values.keys()];
+  return {
+    sql: `INSERT INTO ${quoted} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    params: columns.map((c) => values.get(c) ?? null),
+  };
 }
 
 /** Every row of a table of the schema, for diagnostics. */

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { getDefaultValueForColumn } from '../../src/store/database_schema';
 import { db, setupStore, store } from '../support/store';
 
@@ -132,6 +132,47 @@ describe('getDefaultValueForColumn', () => {
 });
 
 describe('insertOrUpdateAll', () => {
+  // on the phone each statement crosses the native bridge: a pull of hundreds of activities made
+  // two crossings an activity
+  it('looks up the kept ids once and writes the new and the kept records in a statement set each', async () => {
+    await store().insertOrUpdate('activities', { id: 2, activity_name: 'Stará', note: 'ponechat' });
+    const d = await db();
+    const statements: string[] = [];
+    const transaction = d.transaction.bind(d);
+    vi.spyOn(d, 'transaction').mockImplementation((work) =>
+      transaction((tx) =>
+        work({
+          ...tx,
+          query: (...a) => (statements.push('query'), tx.query(...a)),
+          run: (...a) => (statements.push('run'), tx.run(...a)),
+          runMany: (...a) => (statements.push('runMany'), tx.runMany(...a)),
+        }),
+      ),
+    );
+    const fresh = Array.from({ length: 30 }, (_, i) => ({ id: 10 + i, activity_name: `A${i}` }));
+    await store().insertOrUpdateAll('activities', [
+      { id: 2, activity_name: 'Nová' },
+      ...fresh,
+      // a new id twice: inserted, then updated
+      { id: 10, note: 'podruhé' },
+    ]);
+
+    expect(statements.length).toBeLessThanOrEqual(4);
+    expect(await d.query('SELECT COUNT(*) AS n FROM activities')).toEqual([{ n: 31 }]);
+    expect(
+      await d.query('SELECT id, activity_name, note FROM activities WHERE id IN (2, 10)'),
+    ).toEqual([
+      { id: 2, activity_name: 'Nová', note: 'ponechat' },
+      { id: 10, activity_name: 'A0', note: 'podruhé' },
+    ]);
+    expect(ctx.lines()).toContain(
+      'Aktualizuji záznam v tabulce activities: {"id":2,"activity_name":"Nová"}',
+    );
+    expect(ctx.lines()).toContain(
+      'Vkládám nový záznam do tabulky activities: {"id":11,"activity_name":"A1"}',
+    );
+  });
+
   it('writes every record in one transaction: one that cannot be kept leaves none written', async () => {
     await store().insertOrUpdate('activities', { id: 1, activity_name: 'Střelba' });
     await expect(
