@@ -210,14 +210,10 @@ export class SyncService {
   }
 
   syncRanges(): Promise<boolean> {
-    return this.pullList(
-      'Chyba při synchronizaci střelnic',
-      getUserRanges,
-      async (ranges) => {
-        const count = await DatabaseHelper.instance.replaceRanges(ranges);
-        console.log(`Synchronizace střelnic dokončena. Počet: ${count}`);
-      },
-    );
+    return this.pullList('Chyba při synchronizaci střelnic', getUserRanges, async (ranges) => {
+      const count = await DatabaseHelper.instance.replaceRanges(ranges);
+      console.log(`Synchronizace střelnic dokončena. Počet: ${count}`);
+    });
   }
 
   /**
