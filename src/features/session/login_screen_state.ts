@@ -199,13 +199,10 @@ export class LoginScreenState extends ScreenState<LoginState> {
   }
 
   /** Keeps what the offline and biometric logins need; never the password itself. */
-  private async rememberCredentials(name: string, email: string, password: string) {
+  private async rememberCredentials(name: string, email: string, verifier: Promise<string>) {
     await this.saveToken(name);
     await secureStorage.set(USERNAME_KEY, email);
-    await secureStorage.set(
-      HASHED_PASSWORD_KEY,
-      await hashPassword(password, this.pbkdf2Iterations),
-    );
+    await secureStorage.set(HASHED_PASSWORD_KEY, await verifier);
   }
 
   // ---- password login ---------------------------------------------------------------------
@@ -230,6 +227,9 @@ export class LoginScreenState extends ScreenState<LoginState> {
         const { ApiService } = await loadApi();
         // a change of the account signed in before goes out with its own token, not this one's
         await stopSending();
+        // derived while the login is on its way (the rounds take a phone most of a second)
+        const verifier = rememberMe ? hashPassword(password, this.pbkdf2Iterations) : null;
+        verifier?.catch(() => undefined);
         const answer = await ApiService.login(email, password);
         const { token, name } = answer as { token?: unknown; name?: unknown };
         if (token !== undefined && token !== null && name !== undefined && name !== null) {
@@ -237,7 +237,7 @@ export class LoginScreenState extends ScreenState<LoginState> {
           await (await loadAccountStore()).claimLocalStoreFor(email);
           await resumeSending();
           this.saveCredentials();
-          if (rememberMe) await this.rememberCredentials(String(name), email, password);
+          if (verifier) await this.rememberCredentials(String(name), email, verifier);
           this.whileShown(() => this.openDashboard(String(name)));
         } else {
           const message = typeof answer.message === 'string' ? answer.message : null;

@@ -27,6 +27,8 @@ let navigator: {
 };
 let logs: string[];
 let now: Date;
+/** While set, the server holds the login's answer until it resolves. */
+let loginHeld: Promise<void> | null = null;
 const screens: LoginScreenState[] = [];
 
 beforeEach(async () => {
@@ -37,6 +39,7 @@ beforeEach(async () => {
   });
   server = await startServer((app) => {
     app.post('/api/login', async (req, reply) => {
+      if (loginHeld) await loginHeld;
       const { email, password } = req.body as { email: string; password: string };
       if (email === 'bezjmena@example.cz') return { token: 'x' };
       if (email !== EMAIL || password !== PASSWORD) return reply.code(401).send({ message: 'no' });
@@ -51,6 +54,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  loginHeld = null;
   for (const s of screens.splice(0)) s.dispose();
   setNavigator(null);
   restoreClient();
@@ -109,6 +113,29 @@ describe('password login online', () => {
     const everything = [...store.values(), ...device.preferences.values.values(), ...logs];
     for (const text of everything) expect(text).not.toContain(PASSWORD);
     expect(logs.join('\n')).not.toContain(SERVER_TOKEN);
+  });
+
+  // 600,000 rounds take a phone a good part of a second: done after the answer, they held the
+  // dashboard back by that much
+  it('with "Remember me" derives the verifier while the login is on its way; a refused one keeps nothing', async () => {
+    const derive = vi.spyOn(crypto.subtle, 'deriveBits');
+    let answer = () => {};
+    loginHeld = new Promise((resolve) => (answer = resolve));
+    const s = screen({ email: EMAIL, password: PASSWORD, rememberMe: true });
+    const login = s.loginWithPassword();
+    await vi.waitFor(() => expect(derive).toHaveBeenCalledOnce());
+    expect(navigator.replace).not.toHaveBeenCalled();
+    answer();
+    await login;
+    expect(navigator.replace).toHaveBeenCalledWith('/dashboard', { username: NAME });
+    expect(await verifyPassword(PASSWORD, device.secureStore.values.get('hashed_password')!)).toBe(
+      true,
+    );
+
+    device.secureStore.values.clear();
+    loginHeld = null;
+    await screen({ email: EMAIL, password: 'špatné', rememberMe: true }).loginWithPassword();
+    expect(secureKeys()).toEqual([]);
   });
 
   it('without "Remember me" writes none of the sign-in keys', async () => {
