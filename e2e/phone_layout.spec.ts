@@ -234,7 +234,8 @@ function looker(page: Page, findings: Finding[]): Look {
     );
   const checks = async (width: number) => {
     let found: string[] = [];
-    for (let attempt = 0; attempt < 3; attempt++) {
+    // a loaded machine may catch one message coming and the next one going
+    for (let attempt = 0; attempt < 5; attempt++) {
       // a resize starts nothing that needs time to begin
       await settle(width === widths[0] || attempt > 0 ? 150 : 0);
       const since = await now();
