@@ -4,7 +4,7 @@
  */
 import { getDefaultValueForColumn, schemaTable, type TableName } from './database_schema';
 import { MISSING_ID_MESSAGE, toSqlValue } from './row_mappers';
-import { describe, hasId, isMissing, quoteIdentifier } from './sql';
+import { describe, hasId, isMissing, placeholders, quoteIdentifier } from './sql';
 import type { ColumnInfo, OpenStore, StoreConnection } from './connection';
 import type { DataRecord } from '../models/records';
 import type { SqlDatabase, SqlValue } from '../platform/sql';
@@ -52,11 +52,12 @@ export async function insertOrUpdateAll(
     await db.transaction(async (tx) => {
       const kept = await keptIds(tx, name, rows);
       // a new id listed twice is inserted and then updated
-      const inserted = new Set<SqlValue | undefined>();
+      const inserted = new Set<SqlValue>();
       const sets: { sql: string; params: SqlValue[][] }[] = [];
       for (const [index, values] of rows.entries()) {
-        const isKept = kept.has(index) || inserted.has(values.get('id'));
-        if (!isKept) inserted.add(values.get('id'));
+        const key = idKey(values.get('id') ?? null);
+        const isKept = kept.has(index) || inserted.has(key);
+        if (!isKept) inserted.add(key);
         const write = upsertStatement(name, values, isKept);
         if (write === null) continue;
         const last = sets.at(-1);
@@ -71,7 +72,20 @@ export async function insertOrUpdateAll(
   }
 }
 
-/** The indexes of the rows whose id the table has, each compared as `id = ?` would. */
+/** Ids looked up in one query; SQLite's own limit of bound values is 999 in older builds. */
+const IDS_PER_LOOKUP = 500;
+
+/**
+ * An id as the INTEGER key column compares it: a text that reads as a whole number is that
+ * number ("12", " 12 ", "12.0").
+ */
+function idKey(id: SqlValue): SqlValue {
+  if (typeof id !== 'string' || id.trim() === '') return id;
+  const number = Number(id);
+  return Number.isSafeInteger(number) ? number : id;
+}
+
+/** The indexes of the rows whose id the table has. */
 async function keptIds(
   tx: SqlDatabase,
   name: TableName,
@@ -80,14 +94,22 @@ async function keptIds(
   const ids = rows.map((values) => {
     const id = values.get('id');
     if (isMissing(id)) throw new Error(MISSING_ID_MESSAGE);
-    return id instanceof Uint8Array ? null : id;
+    return id;
   });
-  const found = await tx.query<{ i: number }>(
-    `SELECT j.key AS i FROM json_each(?) AS j
-      WHERE EXISTS (SELECT 1 FROM ${quoteIdentifier(name)} WHERE id = j.value)`,
-    [JSON.stringify(ids)],
-  );
-  return new Set(found.map((row) => Number(row.i)));
+  const found = new Set<SqlValue>();
+  for (let start = 0; start < ids.length; start += IDS_PER_LOOKUP) {
+    const some = ids.slice(start, start + IDS_PER_LOOKUP);
+    const hits = await tx.query<{ id: SqlValue }>(
+      `SELECT id FROM ${quoteIdentifier(name)} WHERE id IN (${placeholders(some.length)})`,
+      some,
+    );
+    for (const hit of hits) found.add(idKey(hit.id));
+  }
+  const kept = new Set<number>();
+  ids.forEach((id, index) => {
+    if (found.has(idKey(id))) kept.add(index);
+  });
+  return kept;
 }
 
 /** The row's insert, or its update when the id is kept (null when it updates nothing); logged. */

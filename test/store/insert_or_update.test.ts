@@ -153,8 +153,8 @@ describe('insertOrUpdateAll', () => {
     await store().insertOrUpdateAll('activities', [
       { id: 2, activity_name: 'Nová' },
       ...fresh,
-      // a new id twice: inserted, then updated
-      { id: 10, note: 'podruhé' },
+      // a new id twice (the second time as text): inserted, then updated
+      { id: '10', note: 'podruhé' },
     ]);
 
     expect(statements.length).toBeLessThanOrEqual(4);
