@@ -113,6 +113,8 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
   private readonly loads = new CartridgeListsLoad();
   private stopConnection: (() => void) | null = null;
   private stopMonitoringWatch: (() => void) | null = null;
+  /** The start-up's first load is over (in or failed). */
+  private firstLoadOver = false;
   private stopSendingWatch: (() => void) | null = null;
   private stopLocalWatch: (() => void) | null = null;
   private localReloadTimer: ReturnType<typeof setTimeout> | null = null;
@@ -147,9 +149,11 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
       this.setState({ isOnline: online }),
     );
     if (this.connectivityHelper.isOnline) this.setState({ isOnline: true });
-    this.stopMonitoringWatch = DatabaseHelper.instance.monitoringChanges.subscribe(
-      () => void this.loadLowStock(),
-    );
+    // during the first load the pull's monitoring write would fetch the logs for the line of
+    // statistics beside the stock's write; the load reads the low stock itself when it is over
+    this.stopMonitoringWatch = DatabaseHelper.instance.monitoringChanges.subscribe(() => {
+      if (this.firstLoadOver) void this.loadLowStock();
+    });
     // the badge follows the sender: a change sent from any screen leaves the count at once
     this.stopSendingWatch = changeSender.sending.subscribe((id) => {
       if (id === null) this.updatePendingRequestsCount();
@@ -223,6 +227,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
       }));
       this.finishLoad(load, { lists: split(filled), summary });
       this.setState({ isLoading: false });
+      this.firstLoadOver = true;
       void this.loadLowStock();
 
       void this.checkVersion();
@@ -233,6 +238,7 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
       this.finishLoad(load, { error });
       this.setState({ isLoading: false });
     }
+    this.firstLoadOver = true;
     const cached = await LocationService.getCachedNearestRange();
     if (!cached) {
       void this.preloadLocationData();

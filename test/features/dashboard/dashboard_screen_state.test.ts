@@ -194,26 +194,39 @@ describe('start-up and refresh', () => {
   it.each([
     ['is in', null],
     ['failed', new Error('Server nedostupný')],
-  ])('the start-up looks for the nearest range once, when the first load %s', async (_, error) => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const sync = new FakeSync();
-    sync.synchronize = async () => {
-      await held;
-      sync.syncs++;
-      if (error) throw error;
-    };
-    const { s } = screen(sync);
-    s.start();
-    await new Promise((r) => setTimeout(r, 20));
-    expect(ApiService.getUserRanges).not.toHaveBeenCalled();
+  ])(
+    'the start-up looks for the nearest range once and reads the low stock once, when the first load %s',
+    async (_, error) => {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const sync = new FakeSync();
+      sync.synchronize = async () => {
+        await held;
+        sync.syncs++;
+        if (error) throw error;
+      };
+      // (a task later: the screens of the test before are let go at the end of a task)
+      await new Promise((r) => setTimeout(r, 0));
+      const lowStock = vi.spyOn(DatabaseHelper.instance, 'getLowStockCalibers');
+      const { s } = screen(sync);
+      s.start();
+      // the pull writes the monitoring before the stock: the first load reads the low stock itself
+      DatabaseHelper.instance.monitoringChanges.emit(5);
+      await new Promise((r) => setTimeout(r, 20));
+      expect(ApiService.getUserRanges).not.toHaveBeenCalled();
+      expect(lowStock).not.toHaveBeenCalled();
 
-    release();
-    await vi.waitFor(() => expect(s.state.isLoading).toBe(false));
-    await vi.waitFor(() => expect(ApiService.getUserRanges).toHaveBeenCalledTimes(1));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(ApiService.getUserRanges).toHaveBeenCalledTimes(1);
-  });
+      release();
+      await vi.waitFor(() => expect(s.state.isLoading).toBe(false));
+      await vi.waitFor(() => expect(ApiService.getUserRanges).toHaveBeenCalledTimes(1));
+      await new Promise((r) => setTimeout(r, 20));
+      expect(ApiService.getUserRanges).toHaveBeenCalledTimes(1);
+      expect(lowStock).toHaveBeenCalledTimes(error ? 0 : 1);
+      // after it, a monitoring change reads the low stock again
+      DatabaseHelper.instance.monitoringChanges.emit(5);
+      await vi.waitFor(() => expect(lowStock).toHaveBeenCalledTimes(error ? 1 : 2));
+    },
+  );
 
   it('logs a cached nearest range, else searches for one', async () => {
     vi.mocked(ApiService.getUserRanges).mockResolvedValue([
