@@ -227,7 +227,6 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
       }));
       this.finishLoad(load, { lists: split(filled), summary });
       this.setState({ isLoading: false });
-      this.firstLoadOver = true;
       void this.loadLowStock();
 
       void this.checkVersion();
