@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ownershipKnown } from './app/store_ownership';
 import { ZelvikApp } from './app/zelvik_app';
+import { whenIdle } from './lib/when_idle';
 
 // the login is drawn once, when the tab knows it owns the store, not after an empty first page
 const drawn = ownershipKnown().then(() =>
@@ -21,12 +22,5 @@ if (import.meta.env.PROD) {
       (updates) => updates.startBrowserWebAppUpdates(),
       () => undefined,
     );
-  const whenIdle = () => {
-    if (typeof window.requestIdleCallback === 'function') {
-      window.requestIdleCallback(start, { timeout: 5000 });
-    } else {
-      setTimeout(start, 1000);
-    }
-  };
-  window.addEventListener('load', () => void drawn.then(whenIdle));
+  window.addEventListener('load', () => void drawn.then(() => whenIdle(start, 5000)));
 }

@@ -13,6 +13,7 @@ import { setNavigator, type Navigator } from '../core/navigation';
 import { SnackbarHelper } from '../core/snackbar_helper';
 import { LoginScreen } from '../features/session/login_screen';
 import { platform } from '../platform';
+import { whenIdle } from '../lib/when_idle';
 import type { AppRouterProps, FirstMove } from './app_router';
 import { MessengerToast, preloadMessengerToast } from './messenger_toast';
 import { storeOwnership } from './store_ownership';
@@ -130,7 +131,7 @@ function OwnedApp() {
     };
     document.addEventListener('focusin', onInput, true);
     document.addEventListener('pointerdown', onInput, true);
-    const stopIdle = whenIdle(load);
+    const stopIdle = whenIdle(load, 3000);
     return () => {
       left = true;
       stopIdle();
@@ -186,16 +187,6 @@ function OwnedApp() {
   }, []);
   if (!routed) return <LoginScreen />;
   return <routed.AppRouter first={routed.first} onReady={onReady} />;
-}
-
-/** Runs `work` when the page is idle; returns the function that cancels it. */
-function whenIdle(work: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(work, { timeout: 3000 });
-    return () => window.cancelIdleCallback(id);
-  }
-  const timer = setTimeout(work, 1000);
-  return () => clearTimeout(timer);
 }
 
 /** Android's back on the login before the router is there: the app is left, as on any first screen. */

@@ -20,6 +20,22 @@ export interface StartedSync {
 }
 
 /**
+ * Settles at the sync's next stock-in moment (never, for a sync that tells none); `stop` gives
+ * the wait up.
+ */
+export function nextStockIn(sync: SessionSync): { stockIn: Promise<void>; stop: () => void } {
+  let stop = () => {};
+  const stockIn = new Promise<void>((resolve) => {
+    stop =
+      sync.stockPulled?.subscribe(() => {
+        stop();
+        resolve();
+      }) ?? stop;
+  });
+  return { stockIn, stop };
+}
+
+/**
  * The background work a sign-in starts: the sync follows the connection from now on, and the
  * first run goes at once.
  */

@@ -11,7 +11,7 @@ import { SyncCoordinator } from './sync_coordinator';
 import { errorText } from '../lib/text';
 import { Broadcast } from '../lib/broadcast';
 import type { SqlDatabase } from '../platform/sql';
-import type { StartedSync } from './app_startup';
+import { nextStockIn, type StartedSync } from './app_startup';
 
 export { getReadableType };
 
@@ -337,12 +337,7 @@ export class SyncService {
 /** A sign-in's first sync: replay (when online), then the pull, with its stock-in moment kept. */
 export async function startFirstSync(): Promise<StartedSync> {
   const sync = new SyncService();
-  const stockIn = new Promise<void>((resolve) => {
-    const stop = sync.stockPulled.subscribe(() => {
-      stop();
-      resolve();
-    });
-  });
+  const { stockIn } = nextStockIn(sync);
   const first = sync.synchronize({ replay: await ApiService.isOnline() });
   return { sync, first, stockIn };
 }

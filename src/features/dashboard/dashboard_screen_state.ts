@@ -9,6 +9,7 @@ import { LocationService } from '../../services/location_service';
 import { SyncService } from '../../services/sync_service';
 import { changeSender } from '../../services/changes/change_sender';
 import {
+  nextStockIn,
   startSynchronization,
   type SessionSync,
   type StartedSync,
@@ -200,17 +201,12 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
       this.syncService = sync;
       // the summary shows as soon as the pull has the stock in; the other lists follow, and
       // their writes read the store again (the local watch)
-      let stopStockWatch = () => {};
-      const stockIn =
-        started?.stockIn ??
-        new Promise<void>((resolve) => {
-          stopStockWatch = sync.stockPulled?.subscribe(() => resolve()) ?? stopStockWatch;
-        });
+      const watch = started ? { stockIn: started.stockIn, stop: () => {} } : nextStockIn(sync);
       const synced = startSynchronization(this.connectivityHelper, sync, started?.first);
       try {
-        await Promise.race([synced, stockIn]);
+        await Promise.race([synced, watch.stockIn]);
       } finally {
-        stopStockWatch();
+        watch.stop();
       }
       synced.catch((error: unknown) => console.log(`Error in initialization: ${errorText(error)}`));
 
