@@ -76,12 +76,8 @@ export function DashboardScreen({ args, title, options, drawer: Drawer }: Dashbo
       }),
   );
 
-  // each return to the screen refreshes the badge
-  useIonViewDidEnter(() => {
-    screen.updatePendingRequestsCount();
-    // a stock changed on a screen above may have taken a caliber below its minimum
-    void screen.loadLowStock();
-  });
+  // each return to the screen refreshes the badge and the low stock
+  useIonViewDidEnter(() => screen.viewEntered());
 
   const refresh = (event: RefresherCustomEvent) => {
     void screen.refreshData().finally(() => event.detail.complete());

@@ -431,6 +431,13 @@ export class DashboardScreenState extends ScreenState<DashboardState> {
     }
   }
 
+  /** Each return to the screen: a stock changed on a screen above may be below its minimum. */
+  viewEntered(): void {
+    this.updatePendingRequestsCount();
+    // the first entry comes while the first load runs, which reads the low stock when it ends
+    if (this.firstLoadOver) void this.loadLowStock();
+  }
+
   async loadLowStock(): Promise<void> {
     // the line of statistics counts the same low calibers and follows the same moments
     void this.loadGlance();

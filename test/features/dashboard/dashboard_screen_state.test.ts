@@ -210,8 +210,10 @@ describe('start-up and refresh', () => {
       const lowStock = vi.spyOn(DatabaseHelper.instance, 'getLowStockCalibers');
       const { s } = screen(sync);
       s.start();
-      // the pull writes the monitoring before the stock: the first load reads the low stock itself
+      // the pull writes the monitoring before the stock, and the view enters: the first load
+      // reads the low stock itself
       DatabaseHelper.instance.monitoringChanges.emit(5);
+      s.viewEntered();
       await new Promise((r) => setTimeout(r, 20));
       expect(ApiService.getUserRanges).not.toHaveBeenCalled();
       expect(lowStock).not.toHaveBeenCalled();
@@ -222,9 +224,11 @@ describe('start-up and refresh', () => {
       await new Promise((r) => setTimeout(r, 20));
       expect(ApiService.getUserRanges).toHaveBeenCalledTimes(1);
       expect(lowStock).toHaveBeenCalledTimes(error ? 0 : 1);
-      // after it, a monitoring change reads the low stock again
+      // after it, a monitoring change and a return to the view read the low stock again
       DatabaseHelper.instance.monitoringChanges.emit(5);
       await vi.waitFor(() => expect(lowStock).toHaveBeenCalledTimes(error ? 1 : 2));
+      s.viewEntered();
+      await vi.waitFor(() => expect(lowStock).toHaveBeenCalledTimes(error ? 2 : 3));
     },
   );
 
