@@ -342,18 +342,26 @@ export class FavoriteCartridgesScreenState extends ScreenState<FavoriteCartridge
       : this.originalReloadCartridges;
   }
 
+  // a list is replaced, never changed in place: its calibers are counted once, not at each refilter
+  private entriesOf: { list: DataRecord[]; entries: string[] } | null = null;
+
+  private caliberEntriesOf(list: DataRecord[]): string[] {
+    if (this.entriesOf?.list !== list) this.entriesOf = { list, entries: caliberEntries(list) };
+    return this.entriesOf.entries;
+  }
+
   /**
    * Refilters the kind shown into its displayed list. The drop-down offers the calibers of that
    * kind only; a caliber chosen from the former entries that the new ones lack gives way to "Vše".
    */
   updateCartridges(): void {
-    const calibers = caliberEntries(this.unfilteredOfShownKind());
+    const calibers = this.caliberEntriesOf(this.unfilteredOfShownKind());
     const { calibers: former, selectedCaliber: selected } = this.state;
     if (!sameEntries(calibers, former)) {
       const lost = selected !== null && former.includes(selected) && !calibers.includes(selected);
       this.setState(lost ? { calibers, selectedCaliber: ALL_CALIBERS } : { calibers });
     }
-    const filtered = this.filterByCaliber(this.unfilteredOfShownKind().slice());
+    const filtered = this.filterByCaliber(this.unfilteredOfShownKind());
     if (this.state.showFactoryCartridges) this.setState({ factoryCartridges: filtered });
     else this.setState({ reloadCartridges: filtered });
   }
