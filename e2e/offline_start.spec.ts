@@ -64,6 +64,15 @@ test('offline the web app starts from its cache, signs in and opens every screen
 
     await context.setOffline(true);
     await page.reload();
+    // Chromium 150 leaves a page reloaded under the context's offline emulation with
+    // navigator.onLine true (its requests do fail): the page's own session tells it
+    const session = await context.newCDPSession(page);
+    await session.send('Network.emulateNetworkConditions', {
+      offline: true,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     // remembered: straight back to the dashboard, from the cached app and the local store
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(page.getByText('Přehled zásob dle kalibru')).toBeVisible({ timeout: 20_000 });
