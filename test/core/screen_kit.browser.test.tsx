@@ -518,9 +518,10 @@ describe('a screen that fails', () => {
   it('whose code failed to load loads it on "Zkusit znovu"', async () => {
     act(() => nav.open('/broken'));
     await until(() => location.pathname === '/broken');
-    await until(() => host.textContent?.includes('Obrazovku se nepodařilo otevřít'));
-    expect(brokenFetches).toBe(2);
+    // the message of its own page: the crashed screen's may still be leaving
     const retry = await ionButton('Nedostupná', 'Zkusit znovu');
+    expect(retry.closest('.ion-page')!.textContent).toContain('Obrazovku se nepodařilo otevřít');
+    expect(brokenFetches).toBe(2);
     act(() => retry.click());
     await until(() => host.querySelector('.loaded'));
     expect(brokenFetches).toBe(3);
