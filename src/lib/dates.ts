@@ -1,6 +1,7 @@
 import { parseISO } from 'date-fns';
 
-const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?$/;
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:[0-5]\d)?)?$/;
 
 /**
  * Milliseconds of an ISO-8601 date or date-time; NaN when it cannot be read. A text without a
@@ -10,18 +11,37 @@ export function dateValue(text: unknown): number {
   if (typeof text !== 'string') return Number.NaN;
   const m = ISO.exec(text);
   if (m) {
+    const year = Number(m[1]);
+    const month = Number(m[2]) - 1;
+    const day = Number(m[3]);
+    const hours = Number(m[4] ?? 0);
+    const minutes = Number(m[5] ?? 0);
+    const seconds = Number(m[6] ?? 0);
     const ms = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
-    return new Date(
-      Number(m[1]),
-      Number(m[2]) - 1,
-      Number(m[3]),
-      Number(m[4] ?? 0),
-      Number(m[5] ?? 0),
-      Number(m[6] ?? 0),
-      ms,
-    ).getTime();
+    const zone = m[8];
+    if (zone === undefined) {
+      return new Date(year, month, day, hours, minutes, seconds, ms).getTime();
+    }
+    // a zoned time (the server's created_at) needs no time-zone rules: thousands of logs are
+    // read at every load, and the general parser below takes about four times as long
+    const utc = new Date(Date.UTC(year, month, day, hours, minutes, seconds, ms));
+    if (
+      utc.getUTCFullYear() === year &&
+      utc.getUTCMonth() === month &&
+      utc.getUTCDate() === day &&
+      utc.getUTCHours() === hours &&
+      utc.getUTCMinutes() === minutes &&
+      utc.getUTCSeconds() === seconds
+    ) {
+      const offset =
+        zone === 'Z'
+          ? 0
+          : (zone[0] === '-' ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(4)));
+      return utc.getTime() - offset * 60_000;
+    }
+    // out-of-range fields (24:00, a 30th of February…) are the general parser's to judge
   }
-  // with a zone or in another ISO form
+  // in another ISO form
   return parseISO(text).getTime();
 }
 

@@ -1,3 +1,4 @@
+import { parseISO } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import { dateValue, monthNumber } from '../../src/lib/dates';
 
@@ -27,5 +28,34 @@ describe('the month of a date text', () => {
 
   it.each([['nevím'], [''], [null], [undefined], [20260305]])('%s cannot be read', (text) => {
     expect(monthNumber(text)).toBeNaN();
+  });
+});
+
+describe('the time of a zoned date text', () => {
+  // read without the general parser, the result must stay the general parser's
+  it.each([
+    '2026-03-05T10:00:00Z',
+    '2026-03-05T10:00:00.000Z',
+    '2026-03-05T10:00:00.5Z',
+    '2026-03-05T10:00:00.123456789Z',
+    '2026-03-05T10:00Z',
+    '2026-03-05 10:00:00Z',
+    '2026-03-31T23:30:00+02:00',
+    '2026-01-01T01:15:00+05:30',
+    '2025-12-31T22:45:00-09:30',
+    '2024-02-29T12:00:00Z',
+    '2026-02-29T12:00:00Z',
+    '2026-02-30T12:00:00+01:00',
+    '2026-13-01T00:00:00Z',
+    '2026-03-28T24:00:00Z',
+    '2026-03-28T23:60:00Z',
+    '2026-03-28T23:59:60Z',
+    '2026-03-05T10:00:00+24:00',
+    '2026-03-05T10:00:00+02:60',
+    '0050-03-05T10:00:00Z',
+  ])('%s', (text) => {
+    const expected = parseISO(text).getTime();
+    if (Number.isNaN(expected)) expect(dateValue(text)).toBeNaN();
+    else expect(dateValue(text)).toBe(expected);
   });
 });
