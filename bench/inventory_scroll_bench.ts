@@ -1,7 +1,9 @@
 // inventory-scroll-10k: the inventory with 10,000 cards in Chromium at 4x CPU throttling,
 // scrolled to the end at a fast fling's pace; prints the ratio of its mean frame to that of the
 // same virtual list of plain cards of the same height (goal <= 1.3), the longest frame (goal:
-// none over 50 ms) and how many cards the DOM held at most (the list is virtualized).
+// none over 50 ms) and how many cards the DOM held at most (the list is virtualized). The two
+// lists take turns, BENCH_RUNS times: the machine's load moves a single pair's ratio by half, so
+// the line gives the median pair's.
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright';
@@ -16,6 +18,7 @@ const THROTTLE = 4;
 const STEP = Number(process.env.BENCH_SCROLL_STEP ?? 1800);
 const GOAL_MS = 50;
 const COUNT = 10_000;
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 
 export async function pageBundle(): Promise<{ js: string; css: string }> {
   const result = await build({
@@ -83,21 +86,27 @@ export async function runInventoryScrollBench(): Promise<string[]> {
   const bundle = await pageBundle();
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
-    const plain = await scrollRun(browser, bundle, 'plain');
-    const run = await scrollRun(browser, bundle, 'inventory');
     const lastShown = inventoryRows(COUNT).findLast((r) => Number(r.stock_quantity) > 0)!;
-    for (const [kind, r] of [
-      ['inventory', run],
-      ['plain', plain],
-    ] as const) {
-      if (!r.names.includes(String(lastShown.name))) {
-        throw new Error(`the ${kind} scroll did not reach the end: ${r.names.join(', ')}`);
+    const pairs: { run: Run; plain: Run; ratio: number }[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const plain = await scrollRun(browser, bundle, 'plain');
+      const run = await scrollRun(browser, bundle, 'inventory');
+      for (const [kind, r] of [
+        ['inventory', run],
+        ['plain', plain],
+      ] as const) {
+        if (!r.names.includes(String(lastShown.name))) {
+          throw new Error(`the ${kind} scroll did not reach the end: ${r.names.join(', ')}`);
+        }
       }
+      pairs.push({ run, plain, ratio: mean(run.frames) / mean(plain.frames) });
     }
+    const ratios = pairs.map((p) => p.ratio).sort((a, b) => a - b);
+    // the middle pair (the lower of two for an even count), so its frames go with its ratio
+    const { run, plain, ratio } = pairs.find((p) => p.ratio === ratios[(RUNS - 1) >> 1])!;
     const longest = Math.max(...run.frames);
-    const ratio = mean(run.frames) / mean(plain.frames);
     return [
-      `inventory-scroll-10k: ratio=${ratio.toFixed(2)} (mean frame ${mean(run.frames).toFixed(1)} ms vs ${mean(plain.frames).toFixed(1)} ms for plain cards of the same height, goal <= 1.3; longest frame ${longest.toFixed(1)} ms vs ${Math.max(...plain.frames).toFixed(1)} ms, goal <= ${GOAL_MS} ms; median ${median(run.frames).toFixed(1)} ms, ${run.frames.length} frames at ${STEP} px, at most ${run.cards} cards in the DOM, ${run.long} long animation frames of the browser over 50 ms, CPU x${THROTTLE})`,
+      `inventory-scroll-10k: ratio=${ratio.toFixed(2)} (median of ${RUNS} pairs, ${ratios.map((r) => r.toFixed(2)).join(' ')}; that pair's mean frame ${mean(run.frames).toFixed(1)} ms vs ${mean(plain.frames).toFixed(1)} ms for plain cards of the same height, goal <= 1.3; longest frame ${longest.toFixed(1)} ms vs ${Math.max(...plain.frames).toFixed(1)} ms, goal <= ${GOAL_MS} ms; median ${median(run.frames).toFixed(1)} ms, ${run.frames.length} frames at ${STEP} px, at most ${run.cards} cards in the DOM, ${run.long} long animation frames of the browser over 50 ms, CPU x${THROTTLE})`,
     ];
   } finally {
     await browser.close();
